@@ -1,0 +1,54 @@
+// Picture carousels: one slide in view, advancing by itself every 3000 ms, looping.
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import { onScreenEnd } from './screen.ts';
+import { html, type Html } from './html.ts';
+
+export const CAROUSEL_DELAY_MS = 3000;
+
+function dots(root: HTMLElement, embla: EmblaCarouselType): void {
+  const bar = root.querySelector<HTMLElement>('.carousel-dots');
+  if (!bar) return;
+  bar.innerHTML = embla
+    .scrollSnapList()
+    .map(
+      (_, i) => `<button type="button" class="dot" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
+    )
+    .join('');
+  const mark = () => {
+    const at = embla.selectedScrollSnap();
+    bar.querySelectorAll('.dot').forEach((d, i) => d.classList.toggle('active', i === at));
+  };
+  bar.addEventListener('click', (e) => {
+    const dot = (e.target as Element).closest<HTMLElement>('.dot');
+    if (dot) embla.scrollTo(Number(dot.dataset.slide));
+  });
+  embla.on('select', mark);
+  mark();
+}
+
+/** Starts every `.carousel` inside `root`; they stop when the screen is replaced. */
+export function startCarousels(root: ParentNode): void {
+  for (const el of root.querySelectorAll<HTMLElement>('.carousel')) {
+    const viewport = el.querySelector<HTMLElement>('.carousel-viewport');
+    if (!viewport) continue;
+    try {
+      const embla = EmblaCarousel(viewport, { loop: true, duration: 25 }, [
+        Autoplay({ delay: CAROUSEL_DELAY_MS, stopOnInteraction: false }),
+      ]);
+      dots(el, embla);
+      onScreenEnd(() => embla.destroy());
+    } catch (e) {
+      // A carousel that cannot start leaves its first slide in view.
+      console.debug('carousel not started', e);
+    }
+  }
+}
+
+/** A carousel of the given slides (each already a `.carousel-slide`). */
+export function carouselMarkup(slides: readonly Html[], extraClass = ''): Html {
+  return html`<div class="carousel ${extraClass}">
+    <div class="carousel-viewport"><div class="carousel-track">${slides}</div></div>
+    <div class="carousel-dots"></div>
+  </div>`;
+}

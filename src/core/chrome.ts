@@ -1,0 +1,226 @@
+// The frame of every server-built screen: header, footer tab bar, side menu with the shared pop-ups,
+// screen themes and classes, and the side menu's profile.
+import { html, type Html } from './html.ts';
+import { IMG } from '../img.ts';
+import { currentUser, type User } from '../protocol/session.ts';
+import { checkedAddress } from '../protocol/address.ts';
+import { field } from '../protocol/records.ts';
+
+export type Theme = 'dark' | 'white' | 'dark-picture' | 'landing';
+const THEMES: readonly Theme[] = ['dark', 'white', 'dark-picture', 'landing'];
+
+export const SCREEN_CLASSES = [
+  'page-home',
+  'page-sell',
+  'page-post-details',
+  'page-user',
+  'page-add-watch',
+  'page-news',
+  'page-contact',
+  'page-testimonials',
+  'page-testimonial-add',
+] as const;
+export type ScreenClass = (typeof SCREEN_CLASSES)[number] | '';
+
+export type PhotoDestination = 'user' | 'watch';
+
+/** The side menu template as it stands; rewritten as the user signs in and moves between screens. */
+const menuState = {
+  // At launch the signed-out entries are hidden; the first busy state sets them from the user.
+  signedIn: true,
+  image: '',
+  name: '',
+  photoDestination: 'user' as PhotoDestination,
+};
+
+export function setTheme(theme: Theme): void {
+  const body = document.body;
+  for (const t of THEMES) body.classList.toggle(`theme-${t}`, t === theme);
+}
+
+/** One screen class on the page element at a time; an empty class only removes. */
+export function klass(screenClass: ScreenClass): void {
+  const page = document.getElementById('page');
+  if (!page) return;
+  page.classList.remove(...SCREEN_CLASSES);
+  if (screenClass) page.classList.add(screenClass);
+}
+
+/** A CSS background-image declaration for a checked picture address (empty when the address is refused). */
+export function backgroundImage(address: unknown): string {
+  const checked = checkedAddress(address);
+  return checked ? `background-image:url("${checked}")` : '';
+}
+
+export function header(title: string): Html {
+  return html`<header class="header">
+    <a class="menu-button" data-panel="menu" aria-label="Menu"><img src="${IMG.menu}" alt="" /></a>
+    <h1>${title}</h1>
+    <a class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></a>
+  </header>`;
+}
+
+const TABS = [
+  ['Home', IMG.home, 'home', 'home'],
+  ['User', IMG.users, 'user', 'user'],
+  ['Evaluate', IMG.offers, 'evaluate', 'evaluate'],
+  ['My Cart', IMG.cart, 'cart-items', 'cart'],
+  ['Contact', IMG.more, 'contact', 'more'],
+] as const;
+
+const FOOTER = html`<nav class="footer">
+  ${TABS.map(
+    ([label, icon, id, target]) =>
+      html`<a class="change-link tab" id="${id}" data-target="${target}"
+        ><img src="${icon}" alt="" /><span>${label}</span></a
+      >`,
+  )}
+</nav>`;
+
+export function footer(): Html {
+  return FOOTER;
+}
+
+const EXPLORE = [
+  ['- Watches -', 'original'],
+  ['- Vintage Watches -', 'vintage'],
+  ['- Diamonds -', 'diamond'],
+  ['- Rings -', 'ring'],
+  ['- Gemstones -', 'gemstone'],
+  ['- Leather Goods -', 'leather-goods'],
+] as const;
+
+function photoButtons(): Html {
+  const dest = menuState.photoDestination;
+  return html`<a class="btn photo-camera" data-src="${dest}">Take a Photo</a>
+    <a class="btn photo-select" data-src="${dest}">Select a Photo</a>
+    <button type="button" class="btn grey" data-close>Close</button>`;
+}
+
+/** The side menu and the pop-ups every server-built screen carries. */
+export function menu(): Html {
+  const s = menuState;
+  return html`<div class="panel-shade" data-panel="menu"></div>
+    <nav id="menu" class="panel">
+      <div class="profile">
+        <div class="img-profile" style="${backgroundImage(s.image)}"></div>
+        <div class="name">${s.name}</div>
+      </div>
+      <ul class="menu-list">
+        <li><a class="change-link" id="home" data-target="home">Home</a></li>
+        <li>
+          <details class="explore">
+            <summary>Explore</summary>
+            <ul>
+              ${EXPLORE.map(
+                ([label, type]) =>
+                  html`<li>
+                    <a
+                      class="change-link"
+                      id="offers"
+                      data-target="offers"
+                      data-status="1"
+                      data-gender="male"
+                      data-type="${type}"
+                      >${label}</a
+                    >
+                  </li>`,
+              )}
+            </ul>
+          </details>
+        </li>
+        <li><a class="change-link" id="testimonials" data-target="testimonials">Testimonials</a></li>
+        <li>
+          <a class="change-link" id="auctions" data-target="auctions" data-status="1" data-type="auctions"
+            >Auctions</a
+          >
+        </li>
+        <li><a class="change-link" id="evaluate" data-target="evaluate">Evaluate</a></li>
+        <li><a class="soon">Travel Coming Soon</a></li>
+        <li><a class="change-link" id="user" data-target="user">Settings</a></li>
+        <li><a class="change-link" id="news" data-target="news" data-status="all">News</a></li>
+        <li><a class="change-link" id="contact" data-target="contact">Contact Us</a></li>
+        <li class="logged-out" ${s.signedIn ? html`hidden` : ''}>
+          <a class="change-link" data-target="login">Sign In</a>
+        </li>
+        <li class="logged-out" ${s.signedIn ? html`hidden` : ''}>
+          <a class="change-link" data-target="register">Sign Up</a>
+        </li>
+        <li class="logged-in" ${s.signedIn ? '' : html`hidden`}>
+          <a class="change-link" id="logout" data-target="logout">Logout</a>
+        </li>
+      </ul>
+    </nav>
+    <dialog id="image-popup" class="popup centred">
+      <img class="popup-picture" alt="" />
+      <button type="button" class="btn" data-close>Close</button>
+    </dialog>
+    <dialog id="photo-popup" class="popup centred">${photoButtons()}</dialog>
+    <dialog id="popup-bid" class="popup">
+      <h3>Your Bid</h3>
+      <form class="bid">
+        <input type="text" name="amount" placeholder="Own Bid Amount" inputmode="decimal" required />
+        <input type="hidden" name="post_id" />
+        <input type="hidden" name="action" value="bid" />
+        <div class="popup-actions">
+          <button type="button" class="btn grey" data-close>Cancel</button>
+          <button type="submit" class="btn">Bid</button>
+        </div>
+      </form>
+    </dialog>
+    <dialog id="proof-popup" class="popup centred">
+      <h3>Proof of Ownership</h3>
+      <img class="proof-picture" src="${IMG.proof}" alt="" />
+      <p class="proof-time">01:00h</p>
+      <p>
+        Please upload a photo of your watch showing your watch set to the following time. This shows that the
+        watch is in your possession.
+      </p>
+      ${photoButtons()}
+    </dialog>`;
+}
+
+/** Busy-state step: the template's signed-in or signed-out entries follow the user. */
+export function refreshMenuEntries(): void {
+  menuState.signedIn = currentUser() !== null;
+}
+
+export function setPhotoDestination(dest: PhotoDestination): void {
+  menuState.photoDestination = dest;
+}
+
+function fullName(user: User | null): string {
+  return `${field(user, 'first_name')} ${field(user, 'last_name')}`;
+}
+
+/** Writes the user's picture and name into the menu template and, unless `templateOnly`, the current page. */
+export function profileRefresh(user: User | null = currentUser(), templateOnly = false): void {
+  menuState.image = field(user, 'hvn-image');
+  menuState.name = fullName(user);
+  if (templateOnly) return;
+  const style = backgroundImage(menuState.image);
+  for (const el of document.querySelectorAll<HTMLElement>('#page .img-profile'))
+    el.setAttribute('style', style);
+  for (const el of document.querySelectorAll<HTMLElement>('#page .name')) el.textContent = menuState.name;
+}
+
+/** Sets the picture of the image pop-up and opens it. */
+export function showImagePopup(address: string): void {
+  const picture = document.querySelector<HTMLImageElement>('#image-popup .popup-picture');
+  const checked = checkedAddress(address);
+  if (picture && checked) picture.src = checked;
+  openPopup('image-popup');
+}
+
+export function openPopup(id: string): void {
+  const dialog = document.querySelector<HTMLElement>(`#page #${CSS.escape(id)}`);
+  if (dialog instanceof HTMLDialogElement && !dialog.open) dialog.showModal();
+}
+
+export function closePopup(el: Element): void {
+  el.closest('dialog')?.close();
+}
+
+export function togglePanel(open?: boolean): void {
+  document.getElementById('page')?.classList.toggle('panel-open', open);
+}

@@ -1,0 +1,62 @@
+// Markup building: every interpolated value is escaped unless it is already markup.
+import DOMPurify from 'dompurify';
+import { checkedAddress } from '../protocol/address.ts';
+
+export class Html {
+  constructor(readonly value: string) {}
+  toString(): string {
+    return this.value;
+  }
+}
+
+type Part = Html | string | number | boolean | null | undefined | readonly Part[];
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeText(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+function part(v: Part): string {
+  if (v instanceof Html) return v.value;
+  if (Array.isArray(v)) return v.map(part).join('');
+  if (v === null || v === undefined || v === false || v === true) return '';
+  return escapeText(String(v));
+}
+
+/** Tagged template: `html\`<p>${text}</p>\`` escapes `text`; nested `Html` and arrays of it pass through. */
+export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
+  return new Html(out);
+}
+
+let hooked = false;
+
+/** Server markup made safe: no scripts, handlers or unchecked addresses; links open outside the client. */
+export function sanitized(markup: unknown): Html {
+  if (typeof markup !== 'string' || markup === '') return new Html('');
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      for (const attr of ['href', 'src']) {
+        const value = node.getAttribute(attr);
+        if (value === null) continue;
+        const safe = checkedAddress(value);
+        if (safe) node.setAttribute(attr, safe);
+        else node.removeAttribute(attr);
+      }
+      if (node.tagName === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset'] }));
+}

@@ -1,0 +1,64 @@
+// The landing screen.
+import { html } from './html.ts';
+import { IMG } from '../img.ts';
+import { setTheme } from './chrome.ts';
+import { leaveBusy } from './busy.ts';
+import { replacePage } from './screen.ts';
+import { carouselMarkup, startCarousels } from './carousel.ts';
+
+const BRAND = 'Halvorne';
+
+export function landingTemplate() {
+  const brand = BRAND.split(' ').map((w) => html`<span class="initial">${w.charAt(0)}</span>${w.slice(1)}`);
+  return html`<div class="landing">
+    <div class="landing-spacer"></div>
+    <img class="landing-logo" src="${IMG.logo}" alt="Halvorne" />
+    ${carouselMarkup(
+      [
+        html`<div class="carousel-slide"><h2 class="brand-name">${brand}</h2></div>`,
+        html`<div class="carousel-slide">
+          <p class="tagline">We'll Help you to go from Admirer to Owner</p>
+        </div>`,
+      ],
+      'landing-carousel',
+    )}
+    <div class="landing-bottom">
+      <img class="landing-watch" src="${IMG.watch}" alt="" />
+      <p class="quality">Quality &amp; Integrity meets personalised service</p>
+      <a class="change-link btn" id="home" data-target="home">Products</a>
+      <p class="auth">
+        <a class="change-link" data-target="login">Sign In</a>, Don't have an account?
+        <a class="change-link" data-target="register"><b>Sign Up</b></a>
+      </p>
+      <p class="insurer">Underwritten by <span class="white">Brackwell Insurance ™</span></p>
+    </div>
+  </div>`;
+}
+
+/** Fits the landing carousel between the logo and the block below it. */
+export function carouselHeight(): void {
+  const root = document.querySelector<HTMLElement>('#page .landing');
+  if (!root) return;
+  const part = (sel: string) => root.querySelector<HTMLElement>(sel);
+  const carousel = part('.landing-carousel');
+  if (!carousel) return;
+  const used = ['.landing-spacer', '.landing-logo', '.landing-bottom'].reduce(
+    (sum, sel) => sum + (part(sel)?.offsetHeight ?? 0),
+    0,
+  );
+  carousel.style.height = `${Math.max(0, window.innerHeight - used)}px`;
+  const dots = part('.carousel-dots');
+  const quality = part('.quality');
+  if (dots && quality) {
+    const top = quality.getBoundingClientRect().top - carousel.getBoundingClientRect().top;
+    dots.style.top = `${top - 20 - dots.offsetHeight}px`;
+  }
+}
+
+export function showLanding(): void {
+  leaveBusy();
+  setTheme('landing');
+  const root = replacePage(landingTemplate());
+  startCarousels(root);
+  carouselHeight();
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { $, $$, boot, raw, textOf } from '../test/harness.ts';
+
+const click = HTMLElement.prototype.click;
+const TERMS = { post_title: 'Terms & Conditions', post_content: '<p>Be kind.</p>' };
+
+async function started(lookup: unknown, deviceId?: string) {
+  const confirmTaps = vi.fn();
+  vi.spyOn(HTMLElement.prototype, 'click').mockImplementation(function (this: HTMLElement) {
+    if (this.dataset.trigger === 'confirm') confirmTaps();
+    click.call(this);
+  });
+  const c = await boot({ user_by_uuid: lookup }, { deviceId });
+  const session = await import('../protocol/session.ts');
+  const terms = await import('./terms.ts');
+  return { c, confirmTaps, user: session.currentUser(), terms: terms.currentTerms() };
+}
+
+const landingShown = () => $('#page .landing') !== null && document.body.classList.contains('theme-landing');
+
+describe('start-up', () => {
+  it('sends the device identifier unchanged and shows the landing screen', async () => {
+    const { c, user, terms } = await started(
+      { user: { user_login: 'anna' }, username: null, terms: TERMS, image: '/media/terms.png' },
+      'A b+c/é',
+    );
+    expect(c.requests[0].action).toBe('user_by_uuid');
+    expect(c.params(0).uuid).toBe('A b+c/é');
+    expect(landingShown()).toBe(true);
+    expect(user).toEqual({ user_login: 'anna' });
+    expect(terms).toEqual({
+      title: 'Terms & Conditions',
+      content: '<p>Be kind.</p>',
+      image: '/media/terms.png',
+    });
+    expect($$('.landing .carousel-slide')).toHaveLength(2);
+    expect(textOf('.landing .brand-name')).toBe('Halvorne');
+    expect(textOf('.landing .initial')).toBe('H');
+    expect(textOf('.landing a#home')).toBe('Products');
+    expect(document.documentElement.classList.contains('is-busy')).toBe(false);
+  });
+
+  it.each([
+    ['a pending sign-up', { user: { user_login: 'new' }, username: 'new', terms: null }],
+    ['an answer without `username`', { user: null, terms: null }],
+  ])('shows the confirmation screen for %s', async (_n, lookup) => {
+    const { confirmTaps } = await started(lookup);
+    expect(confirmTaps).toHaveBeenCalledTimes(1);
+    expect(landingShown()).toBe(false);
+  });
+
+  it.each([
+    ['a failed lookup', raw(500, '{}')],
+    ['an answer that is not JSON', raw(200, 'Fatal error')],
+    ['members of the wrong type', { user: 'anna', username: null, terms: 'yes', image: 3 }],
+  ])('falls back to a signed-out landing screen on %s', async (_n, lookup) => {
+    const { user, terms } = await started(lookup);
+    expect(landingShown()).toBe(true);
+    expect(user).toBeNull();
+    expect(terms).toBeNull();
+    expect(document.documentElement.classList.contains('is-busy')).toBe(false);
+  });
+
+  it('hides the footer tab bar while a text field has the focus, on screens built later', async () => {
+    const c = await boot({ user_by_uuid: { user: null, username: null }, featured: { result: [] } });
+    await c.tap('.landing a#home');
+    const page = $('#page')!;
+    page.insertAdjacentHTML('beforeend', '<input id="q" type="text"><textarea id="t"></textarea>');
+    $('#q')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(document.documentElement.classList.contains('typing')).toBe(true);
+    $('#q')!.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(document.documentElement.classList.contains('typing')).toBe(false);
+    $('#t')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(document.documentElement.classList.contains('typing')).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+// Launch: device events, the delegated handlers, and the restore of this device's user.
+import type { Platform } from '../platform/platform.ts';
+import { platform, usePlatform } from '../platform/current.ts';
+import { send } from '../protocol/client.ts';
+import { isRecord, text, type Answer } from '../protocol/records.ts';
+import { setUser } from '../protocol/session.ts';
+import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
+import { back } from './history.ts';
+import { showLanding } from './landing.ts';
+import { setTerms } from './terms.ts';
+import { tapTrigger } from './tap.ts';
+import { ON_RESUME } from './routes.ts';
+
+let started = false;
+
+export function onLoad(p: Platform): void {
+  usePlatform(p);
+  p.lifecycle.onReady(onDeviceReady);
+  p.lifecycle.onBackKey(onBackKeyDown);
+  p.lifecycle.onResume(onResume);
+}
+
+export function onDeviceReady(): void {
+  if (started) return;
+  started = true;
+  bindFocusHandlers();
+  send({
+    action: 'user_by_uuid',
+    params: [['uuid', platform().device.id]],
+    onSuccess: lookupSucceeded,
+    onFailure: lookupFailed,
+  });
+  bindDocumentHandlers();
+}
+
+export function onBackKeyDown(): void {
+  back();
+}
+
+export function onResume(): void {
+  for (const hook of ON_RESUME) hook();
+}
+
+function lookupSucceeded(answer: Answer): void {
+  const terms = answer.terms;
+  if (isRecord(terms)) {
+    setTerms({ title: text(terms.post_title), content: text(terms.post_content), image: text(answer.image) });
+  }
+  setUser(answer.user);
+  // A sign-up waiting for its code; a missing `username` counts as one too.
+  if (answer.username !== null) {
+    tapTrigger('confirm');
+    return;
+  }
+  showLanding();
+}
+
+function lookupFailed(): void {
+  setUser(null);
+  showLanding();
+}

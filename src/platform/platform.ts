@@ -1,0 +1,111 @@
+// The device services the client uses. Everything outside platform/ imports only these interfaces.
+
+export interface DeviceIdentity {
+  /** Stable for one installation; the server binds users to it. */
+  readonly id: string;
+}
+
+export interface Lifecycle {
+  onReady(handler: () => void): void;
+  onBackKey(handler: () => void): void;
+  onResume(handler: () => void): void;
+  /** Leaves the client. */
+  exit(): void;
+}
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly body?: string;
+  readonly contentType?: string;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly text: string;
+  /** The answer's `Date` header, when it has one. */
+  readonly date: string | null;
+}
+
+/** HTTP with a cookie store kept for the client's lifetime. Rejects on transport errors and time-outs. */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface CameraOptions {
+  readonly quality: number;
+  readonly source: PictureSource;
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+  readonly allowEdit: boolean;
+  readonly correctOrientation: boolean;
+  readonly encoding: 'png' | 'jpeg';
+}
+
+/** One picture per call; resolves with the picture's file address, rejects with the platform's message. */
+export interface Camera {
+  getPicture(options: CameraOptions): Promise<string>;
+}
+
+export interface FileEntry {
+  readonly address: string;
+}
+
+export interface LocalFiles {
+  resolve(address: string): Promise<FileEntry>;
+  readBytes(entry: FileEntry): Promise<Uint8Array>;
+}
+
+export interface TempFile {
+  readText(): Promise<string>;
+  remove(): Promise<void>;
+}
+
+export interface TempArea {
+  /** Looks a file up in the area's root without creating it. */
+  find(name: string): Promise<TempFile | null>;
+}
+
+export interface TempFiles {
+  open(quotaBytes: number): Promise<TempArea>;
+}
+
+export interface StoredCredentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** One record, encrypted at rest. */
+export interface CredentialStore {
+  read(): Promise<StoredCredentials | null>;
+  replace(record: StoredCredentials): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export interface BrowserWindow {
+  on(event: 'loadstart' | 'loadstop' | 'exit', handler: () => void): void;
+  on(event: 'loaderror', handler: (message: string) => void): void;
+  insertCss(css: string): void;
+  executeScript(code: string): void;
+  show(): void;
+  close(): void;
+}
+
+export interface InAppBrowser {
+  open(address: string, target: string, options: string): BrowserWindow;
+}
+
+export interface Platform {
+  readonly device: DeviceIdentity;
+  readonly lifecycle: Lifecycle;
+  readonly http: Http;
+  readonly alert: (message: string) => void;
+  readonly credentials: CredentialStore;
+  readonly tempFiles: TempFiles;
+  // Photo capture and the page viewer come with the screens that use them.
+  readonly camera?: Camera;
+  readonly files?: LocalFiles;
+  readonly browser?: InAppBrowser;
+}

@@ -1,0 +1,93 @@
+// The home screen: advert carousel, "What's Trending" grid and the advert pop-up once per launch or resume.
+import { html, type Html } from '../../core/html.ts';
+import { footer, header, menu, profileRefresh } from '../../core/chrome.ts';
+import { addToHistory } from '../../core/history.ts';
+import { leaveBusy } from '../../core/busy.ts';
+import { showScreen } from '../../core/screen.ts';
+import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
+import { tap } from '../../core/tap.ts';
+import type { Link } from '../../core/link.ts';
+import { send } from '../../protocol/client.ts';
+import { field, isRecord, records, type Answer } from '../../protocol/records.ts';
+import { currentUser } from '../../protocol/session.ts';
+import { checkedAddress } from '../../protocol/address.ts';
+
+let displayPopup = true;
+
+export function rearmAdvertPopup(): void {
+  displayPopup = true;
+}
+
+export function openHome(link: Link): void {
+  send({ action: 'featured', onSuccess: (answer) => renderHome(answer, link) });
+}
+
+/** Two tiles per row: even indexes on the left; an odd count leaves the last tile alone. */
+export function trendingRows<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+function tile(item: Answer): Html {
+  return html`<a class="change-link tile" id="watch-details" data-id="${field(item, 'wp_post_id')}">
+    <span class="tile-photo"><img src="${checkedAddress(item.image)}" alt="" loading="lazy" /></span>
+    <span class="tile-title">${field(item, 'post_title')}</span>
+    <span class="tile-price">R${field(item, 'price')}</span>
+  </a>`;
+}
+
+function advertPopup(advert: Answer | null): Html {
+  const address = advert ? checkedAddress(advert.link) : '';
+  const href = address ? html`href="${address}" target="_blank" rel="noopener noreferrer"` : '';
+  const picture = advert ? checkedAddress(advert.image) : '';
+  return html`<a class="advert" data-popup="advert-popup" hidden></a>
+    <dialog id="advert-popup" class="popup centred">
+      <a class="btn-visit advert-picture" ${href}>${picture ? html`<img src="${picture}" alt="" />` : ''}</a>
+      <div class="popup-actions">
+        <a class="btn btn-visit" ${href}>Visit</a>
+        <button type="button" class="btn grey" data-close>Close</button>
+      </div>
+    </dialog>`;
+}
+
+export function renderHome(answer: Answer, link: Link | null): void {
+  addToHistory(link);
+  const advert2 = isRecord(answer.advert2) ? answer.advert2 : null;
+  const showAdvert = advert2 !== null && displayPopup;
+  const slides = records(answer.adverts).map(
+    (a, i) =>
+      html`<div class="carousel-slide ${i === 0 ? 'first' : ''}">
+        <img src="${checkedAddress(a.image)}" alt="" />
+      </div>`,
+  );
+  const user = currentUser();
+  if (user) profileRefresh(user, true);
+  const markup = html`${advertPopup(showAdvert ? advert2 : null)} ${header('Home')}
+    <main class="content">
+      ${carouselMarkup(slides, 'advert-carousel')}
+      <div class="trending-line">
+        <span>What's Trending</span>
+        <a
+          class="change-link btn small"
+          id="offers"
+          data-target="offers"
+          data-status="1"
+          data-gender="male"
+          data-type="original"
+          >View collection</a
+        >
+      </div>
+      <div class="trending">
+        ${trendingRows(records(answer.result)).map((row) => html`<div class="trending-row">${row.map(tile)}</div>`)}
+      </div>
+    </main>
+    ${footer()} ${menu()}`;
+  const root = showScreen('dark', 'page-home', markup);
+  if (showAdvert) {
+    displayPopup = false;
+    tap(root.querySelector('a.advert'));
+  }
+  startCarousels(root);
+  leaveBusy();
+}

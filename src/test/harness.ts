@@ -1,0 +1,242 @@
+// A fresh client on a fake platform and a scripted server, for unit and DOM tests.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { vi } from 'vitest';
+import type {
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  StoredCredentials,
+  TempFile,
+} from '../platform/platform.ts';
+
+export interface Recorded {
+  readonly method: string;
+  readonly url: string;
+  readonly action: string;
+  /** Decoded parameters in order (query, form body or multipart parts). */
+  readonly params: [string, string][];
+  readonly body?: string;
+  readonly contentType?: string;
+}
+
+export interface RawReply {
+  readonly status: number;
+  readonly text: string;
+  readonly date?: string;
+}
+
+export type Reply = unknown | RawReply | ((r: Recorded) => unknown);
+
+export function raw(status: number, text: string, date?: string): RawReply {
+  return { __raw: true, status, text, date } as unknown as RawReply;
+}
+
+function isRaw(v: unknown): v is RawReply {
+  return typeof v === 'object' && v !== null && (v as { __raw?: boolean }).__raw === true;
+}
+
+function decodePairs(s: string): [string, string][] {
+  if (!s) return [];
+  return s.split('&').map((p) => {
+    const [n, v = ''] = p.split('=');
+    const d = (x: string) => decodeURIComponent(x.replace(/\+/g, ' '));
+    return [d(n), d(v)];
+  });
+}
+
+function decodeMultipart(body: string, contentType: string): [string, string][] {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? '';
+  return body
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const [head, ...rest] = part.replace(/^\r\n/, '').split('\r\n\r\n');
+      const name = /name="([^"]*)"/.exec(head)?.[1] ?? '';
+      return [name, rest.join('\r\n\r\n').replace(/\r\n$/, '')];
+    });
+}
+
+export function record(req: HttpRequest): Recorded {
+  const [path, query = ''] = req.url.split('?');
+  let params: [string, string][];
+  if (req.method === 'GET') params = decodePairs(query);
+  else if (req.contentType?.startsWith('multipart/'))
+    params = decodeMultipart(req.body ?? '', req.contentType);
+  else params = decodePairs(req.body ?? '');
+  const action = params.find(([n]) => n === 'action')?.[1] ?? '';
+  return { method: req.method, url: path, action, params, body: req.body, contentType: req.contentType };
+}
+
+export interface Client {
+  readonly requests: Recorded[];
+  /** Scripted answers by action; a function gets the request. */
+  readonly replies: Map<string, Reply>;
+  /** While held, requests wait until `release` answers them. */
+  hold(): void;
+  release(index?: number): Promise<void>;
+  readonly exits: number;
+  readonly alerts: string[];
+  readonly credentials: { record: StoredCredentials | null; failRead: boolean; failWrite: boolean };
+  readonly tempFiles: Map<string, string>;
+  back(): Promise<void>;
+  resume(): void;
+  tap(selector: string | Element): Promise<void>;
+  submit(selector: string): Promise<void>;
+  settle(): Promise<void>;
+  params(index?: number): Record<string, string>;
+  last(action: string): Recorded | undefined;
+}
+
+const SKELETON = /<body>([\s\S]*)<\/body>/.exec(
+  readFileSync(resolve(process.cwd(), 'src/index.html'), 'utf8'),
+)![1];
+
+let removeListeners: (() => void)[] = [];
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Boots a fresh client: fresh modules, fresh page, fresh fake platform. */
+export async function boot(
+  replies: Record<string, Reply> = {},
+  opts: { deviceId?: string } = {},
+): Promise<Client> {
+  for (const remove of removeListeners) remove();
+  removeListeners = [];
+  for (const target of [document, window] as const) {
+    if (vi.isMockFunction(target.addEventListener)) continue;
+    const add = target.addEventListener.bind(target);
+    vi.spyOn(target, 'addEventListener').mockImplementation(((
+      type: string,
+      fn: EventListener,
+      o?: unknown,
+    ) => {
+      add(type, fn, o as AddEventListenerOptions);
+      removeListeners.push(() => target.removeEventListener(type, fn, o as EventListenerOptions));
+    }) as typeof target.addEventListener);
+  }
+  vi.resetModules();
+  document.documentElement.className = '';
+  document.body.className = '';
+  document.body.innerHTML = SKELETON;
+  window.scrollTo = () => {};
+
+  const requests: Recorded[] = [];
+  const map = new Map<string, Reply>(Object.entries(replies));
+  let held = false;
+  const waiting: { rec: Recorded; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
+  let backKey = () => {};
+  let resumeHandler = () => {};
+  const state = {
+    exits: 0,
+    alerts: [] as string[],
+    credentials: { record: null as StoredCredentials | null, failRead: false, failWrite: false },
+    tempFiles: new Map<string, string>(),
+  };
+
+  const answer = (rec: Recorded): Promise<HttpResponse> => {
+    const reply = map.get(rec.action);
+    if (reply === undefined)
+      return Promise.resolve({ status: 404, text: '{"error":"unscripted"}', date: null });
+    const value = typeof reply === 'function' ? (reply as (r: Recorded) => unknown)(rec) : reply;
+    if (value instanceof Error) return Promise.reject(value);
+    if (isRaw(value))
+      return Promise.resolve({ status: value.status, text: value.text, date: value.date ?? null });
+    return Promise.resolve({ status: 200, text: JSON.stringify(value), date: null });
+  };
+
+  const platform: Platform = {
+    device: { id: opts.deviceId ?? 'device-1' },
+    lifecycle: {
+      onReady: (h) => queueMicrotask(h),
+      onBackKey: (h) => (backKey = h),
+      onResume: (h) => (resumeHandler = h),
+      exit: () => void state.exits++,
+    },
+    http: {
+      send(req) {
+        const rec = record(req);
+        requests.push(rec);
+        if (held) return new Promise((resolve, reject) => waiting.push({ rec, resolve, reject }));
+        return answer(rec);
+      },
+    },
+    alert: (m) => void state.alerts.push(m),
+    credentials: {
+      read: async () => {
+        if (state.credentials.failRead) throw new Error('locked');
+        return state.credentials.record;
+      },
+      replace: async (r) => {
+        if (state.credentials.failWrite) throw new Error('locked');
+        state.credentials.record = r;
+      },
+      remove: async () => {
+        if (state.credentials.failWrite) throw new Error('locked');
+        state.credentials.record = null;
+      },
+    },
+    tempFiles: {
+      open: async () => ({
+        find: async (name): Promise<TempFile | null> =>
+          state.tempFiles.has(name)
+            ? {
+                readText: async () => state.tempFiles.get(name)!,
+                remove: async () => void state.tempFiles.delete(name),
+              }
+            : null,
+      }),
+    },
+  };
+
+  const { onLoad } = await import('../core/start.ts');
+  onLoad(platform);
+  await settle();
+
+  const client: Client = {
+    requests,
+    replies: map,
+    hold: () => (held = true),
+    async release(index = 0) {
+      const [w] = waiting.splice(index, 1);
+      if (w) answer(w.rec).then(w.resolve, w.reject);
+      if (waiting.length === 0) held = false;
+      await settle();
+    },
+    get exits() {
+      return state.exits;
+    },
+    alerts: state.alerts,
+    credentials: state.credentials,
+    tempFiles: state.tempFiles,
+    async back() {
+      backKey();
+      await settle();
+    },
+    resume: () => resumeHandler(),
+    async tap(target) {
+      const el = typeof target === 'string' ? document.querySelector(target) : target;
+      if (!el) throw new Error(`nothing to tap: ${String(target)}`);
+      (el as HTMLElement).click();
+      await settle();
+    },
+    async submit(selector) {
+      const form = document.querySelector<HTMLFormElement>(selector);
+      if (!form) throw new Error(`no form ${selector}`);
+      form.requestSubmit();
+      await settle();
+    },
+    settle,
+    params(index = requests.length - 1) {
+      return Object.fromEntries(requests[index]?.params ?? []);
+    },
+    last: (action) => [...requests].reverse().find((r) => r.action === action),
+  };
+  return client;
+}
+
+export const $ = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T>(sel);
+export const $$ = (sel: string) => Array.from(document.querySelectorAll<HTMLElement>(sel));
+export const textOf = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';

@@ -1,0 +1,60 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/** The marketplace server's base address: HTTPS, or HTTP to a loopback host; empty for the page's origin. */
+export function checkEndPoint(value: string): string {
+  const endPoint = value.trim().replace(/\/+$/, '');
+  if (!endPoint) return '';
+  let url: URL;
+  try {
+    url = new URL(endPoint);
+  } catch {
+    throw new Error(`VITE_END_POINT is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
+    throw new Error(`VITE_END_POINT must be an https: address (http: only for a loopback host): ${value}`);
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function csp(endPoint: string, dev: boolean): Plugin {
+  const server = endPoint ? ` ${new URL(endPoint).origin}` : '';
+  const loopback = ' http://127.0.0.1:* http://localhost:*';
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    `connect-src 'self'${server}${dev ? ' ws: wss:' : ''}`,
+    `img-src 'self' https: blob:${server}${loopback}`,
+    "style-src 'self' 'unsafe-inline'",
+    'frame-src https:',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'hvn-csp',
+    transformIndexHtml: (htmlText) => htmlText.replace('%HVN_CSP%', policy),
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const endPoint = checkEndPoint(process.env.VITE_END_POINT ?? env.VITE_END_POINT ?? '');
+  const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+  return {
+    root: 'src',
+    base: './',
+    define: { 'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint) },
+    plugins: [csp(endPoint, command === 'serve')],
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      target: 'es2022',
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/ajax.php': backend, '/media': backend },
+    },
+  };
+});
