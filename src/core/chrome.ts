@@ -5,6 +5,8 @@ import { IMG } from '../img.ts';
 import { currentUser, type User } from '../protocol/session.ts';
 import { checkedAddress } from '../protocol/address.ts';
 import { field } from '../protocol/records.ts';
+import { tapTrigger } from './tap.ts';
+import { scrollToTop } from './busy.ts';
 
 export type Theme = 'dark' | 'white' | 'dark-picture' | 'landing';
 const THEMES: readonly Theme[] = ['dark', 'white', 'dark-picture', 'landing'];
@@ -204,12 +206,13 @@ export function profileRefresh(user: User | null = currentUser(), templateOnly =
   for (const el of document.querySelectorAll<HTMLElement>('#page .name')) el.textContent = menuState.name;
 }
 
-/** Sets the picture of the image pop-up and opens it. */
+/** Sets the picture of the image pop-up and opens it through its trigger. */
 export function showImagePopup(address: string): void {
-  const picture = document.querySelector<HTMLImageElement>('#image-popup .popup-picture');
+  scrollToTop();
+  const picture = document.querySelector<HTMLImageElement>('#page #image-popup .popup-picture');
   const checked = checkedAddress(address);
   if (picture && checked) picture.src = checked;
-  openPopup('image-popup');
+  tapTrigger('link-image');
 }
 
 export function openPopup(id: string): void {

@@ -1,0 +1,69 @@
+// Screen composition measured in the browser, without the network.
+import '../../src/styles/chrome.css';
+import '../../src/styles/catalogue.css';
+import skeleton from '../../src/index.html?raw';
+import { usePlatform } from '../../src/platform/current.ts';
+import type { Platform } from '../../src/platform/platform.ts';
+import { renderHome } from '../../src/screens/catalogue/home.ts';
+import { PRODUCTS_LINK } from '../../src/core/link.ts';
+
+document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
+
+const fake: Platform = {
+  device: { id: 'bench' },
+  lifecycle: { onReady: () => {}, onBackKey: () => {}, onResume: () => {}, exit: () => {} },
+  http: { send: () => Promise.reject(new Error('offline')) },
+  alert: () => {},
+  credentials: { read: async () => null, replace: async () => {}, remove: async () => {} },
+  tempFiles: { open: async () => ({ find: async () => null }) },
+};
+usePlatform(fake);
+
+const page = () => document.getElementById('page')!;
+
+function featured(n: number) {
+  return {
+    adverts: [1, 2, 3].map((i) => ({ image: `/media/advert-${i}.png` })),
+    advert2: null,
+    result: Array.from({ length: n }, (_, i) => ({
+      wp_post_id: String(i + 1),
+      image: `/media/watch-${(i % 9) + 1}-1.png`,
+      post_title: `Heritage Chronograph No. ${i + 1}`,
+      price: String(10000 + i * 250),
+    })),
+  };
+}
+
+/** Median time of `run` (with a forced layout), after warm-up. */
+function measure(run: () => void, rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds + 5; i++) {
+    const t0 = performance.now();
+    run();
+    void page().offsetHeight;
+    const t = performance.now() - t0;
+    if (i >= 5) times.push(t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Composing a screen from its answer against setting its final markup with one innerHTML. */
+function compare(render: () => void, rounds: number): { compose: number; innerHTML: number; ratio: number } {
+  render();
+  const markup = page().innerHTML;
+  const compose = measure(render, rounds);
+  const innerHTML = measure(() => {
+    page().innerHTML = markup;
+  }, rounds);
+  return { compose, innerHTML, ratio: compose / innerHTML };
+}
+
+const benches = {
+  home(n: number, rounds: number) {
+    const answer = featured(n);
+    return compare(() => renderHome(answer, PRODUCTS_LINK), rounds);
+  },
+};
+
+Object.assign(window, { benches });
