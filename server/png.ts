@@ -42,12 +42,9 @@ export function fillRect(r: Raster, x: number, y: number, w: number, h: number, 
 export function fillGradient(r: Raster, top: Color, bottom: Color): void {
   for (let j = 0; j < r.height; j++) {
     const t = r.height > 1 ? j / (r.height - 1) : 0;
-    const c: Color = [0, 1, 2, 3].map((k) => (top[k] ?? 255) + ((bottom[k] ?? 255) - (top[k] ?? 255)) * t) as [
-      number,
-      number,
-      number,
-      number,
-    ];
+    const c: Color = [0, 1, 2, 3].map(
+      (k) => (top[k] ?? 255) + ((bottom[k] ?? 255) - (top[k] ?? 255)) * t,
+    ) as [number, number, number, number];
     for (let i = 0; i < r.width; i++) plot(r, i, j, c);
   }
 }
@@ -106,7 +103,8 @@ export function fillPolygon(r: Raster, points: readonly (readonly [number, numbe
   for (let j = Math.floor(Math.min(...ys)); j <= Math.ceil(Math.max(...ys)); j++)
     for (let i = Math.floor(Math.min(...xs)); i <= Math.ceil(Math.max(...xs)); i++) {
       let hits = 0;
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(i + (sx + 0.5) / 4, j + (sy + 0.5) / 4)) hits++;
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (inside(i + (sx + 0.5) / 4, j + (sy + 0.5) / 4)) hits++;
       if (hits) plot(r, i, j, c, hits / 16);
     }
 }
@@ -146,7 +144,10 @@ export function encodePng(r: Raster): Buffer {
   const rows = Buffer.alloc((r.width * 4 + 1) * r.height);
   for (let y = 0; y < r.height; y++) {
     rows[y * (r.width * 4 + 1)] = 0;
-    Buffer.from(r.data.buffer, r.data.byteOffset + y * r.width * 4, r.width * 4).copy(rows, y * (r.width * 4 + 1) + 1);
+    Buffer.from(r.data.buffer, r.data.byteOffset + y * r.width * 4, r.width * 4).copy(
+      rows,
+      y * (r.width * 4 + 1) + 1,
+    );
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -1,0 +1,229 @@
+// Account actions: device restore, sign-in and sign-out, sign-up and its mailed code.
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import { HttpError } from '../http.ts';
+import { hashPassword, verifyPassword } from '../passwords.ts';
+import { DEFAULT_PROFILE_IMAGE, userRecord, type UserRow } from '../records.ts';
+import type { Store } from '../store.ts';
+import { field, required, type Action, type Context } from './context.ts';
+import { currentUser } from './shared.ts';
+
+const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+const MAX_EMAIL = 254;
+const MAX_UUID = 200;
+const MIN_PASSWORD = 8;
+export const MAX_CODE_TRIES = 5;
+const CODE_LIFETIME_MS = 24 * 3600 * 1000;
+
+type Errors = Record<string, string>;
+
+function userByLogin(store: Store, login: string): UserRow | undefined {
+  return store.get<UserRow>('SELECT * FROM users WHERE login = ?', login);
+}
+
+function bindDevice(store: Store, uuid: string | null, userId: number): void {
+  if (!uuid) return;
+  store.run(
+    'INSERT INTO devices (uuid, user_id) VALUES (?, ?) ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id',
+    uuid,
+    userId,
+  );
+}
+
+function deviceParam(value: string): string {
+  if (value.length > MAX_UUID) throw new HttpError(400, 'malformed parameter: uuid');
+  return value;
+}
+
+/** A new six-digit code for a pending user, replacing any earlier one, and the mail that carries it. */
+function issueCode(ctx: Context, user: Pick<UserRow, 'id' | 'login' | 'email'>): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.store.run(
+    `INSERT INTO codes (user_id, code, tries, expires) VALUES (?, ?, 0, ?)
+     ON CONFLICT (user_id) DO UPDATE SET code = excluded.code, tries = 0, expires = excluded.expires`,
+    user.id,
+    code,
+    ctx.now + CODE_LIFETIME_MS,
+  );
+  ctx.mail(
+    user.email,
+    'Your Halvorne confirmation code',
+    `Hello ${user.login},\n\nYour confirmation code is ${code}.\n` +
+      'Enter it in the Halvorne app to finish signing up. It works for 24 hours.\n\nHalvorne',
+  );
+}
+
+function termsPost(store: Store) {
+  const row = store.get<{ id: number; title: string; content: string; image: string }>(
+    "SELECT id, title, content, image FROM posts WHERE kind = 'terms' ORDER BY id LIMIT 1",
+  );
+  return row
+    ? {
+        terms: { wp_post_id: String(row.id), post_title: row.title, post_content: row.content },
+        image: row.image,
+      }
+    : { terms: null, image: '' };
+}
+
+function userByUuid(ctx: Context) {
+  const uuid = deviceParam(required(ctx, 'uuid'));
+  if (uuid === '') throw new HttpError(400, 'malformed parameter: uuid');
+  const bound = ctx.store.get<UserRow>(
+    'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ?',
+    uuid,
+  );
+  const { terms, image } = termsPost(ctx.store);
+  if (bound && bound.confirmed === 1) {
+    if (ctx.session.user()?.id === bound.id) ctx.session.recordDevice(uuid);
+    else ctx.session.signIn(bound.id, false, uuid);
+    return { user: userRecord(bound), username: null, terms, image };
+  }
+  ctx.session.recordDevice(uuid);
+  if (bound) {
+    return {
+      user: { user_login: bound.login, user_email: bound.email },
+      username: bound.login,
+      terms,
+      image,
+    };
+  }
+  return { user: currentUser(ctx), username: null, terms, image };
+}
+
+async function login(ctx: Context) {
+  const username = field(ctx, 'username').trim();
+  const password = field(ctx, 'password');
+  const errors: Errors = {};
+  if (username === '') errors.username = 'Please enter your user name.';
+  if (password === '') errors.password = 'Please enter your password.';
+  if (Object.keys(errors).length) return { errors };
+  const row = userByLogin(ctx.store, username);
+  if (!row) return { errors: { username: 'There is no account with that user name.' } };
+  if (!(await verifyPassword(password, row.password)))
+    return { errors: { password: 'That password is not right.' } };
+  if (row.confirmed !== 1)
+    return { errors: { username: 'Please confirm your account first with the code we e-mailed to you.' } };
+  ctx.session.signIn(row.id, field(ctx, 'remember_me') === 'Yes');
+  bindDevice(ctx.store, ctx.session.device(), row.id);
+  return { user: userRecord(row) };
+}
+
+function logout(ctx: Context) {
+  const device = ctx.session.device();
+  if (device) ctx.store.run('DELETE FROM devices WHERE uuid = ?', device);
+  ctx.session.signOut();
+  return { user: null };
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+async function register(ctx: Context) {
+  const username = field(ctx, 'username').trim();
+  const email = field(ctx, 'email').trim();
+  const password = field(ctx, 'password');
+  const confirmPassword = field(ctx, 'confirm_password');
+  const uuid = deviceParam(field(ctx, 'uuid'));
+
+  const errors: Errors = {};
+  if (username === '') errors.username = 'Please choose a user name.';
+  else if (!USERNAME.test(username))
+    errors.username = 'Use 3 to 30 letters, digits, dots, underscores or hyphens.';
+  else if (userByLogin(ctx.store, username)) errors.username = 'That user name is taken.';
+  if (email.length > MAX_EMAIL || !EMAIL.test(email)) errors.email = 'Please enter a valid e-mail address.';
+  else if (ctx.store.get('SELECT 1 FROM users WHERE email = ?', email))
+    errors.email = 'An account with that e-mail address already exists.';
+  if ([...password].length < MIN_PASSWORD) errors.password = `Use at least ${MIN_PASSWORD} characters.`;
+  if (confirmPassword !== password) errors.confirm_password = 'The passwords do not match.';
+  if (Object.keys(errors).length) return { errors };
+
+  const hash = await hashPassword(password);
+  try {
+    ctx.store.transaction(() => {
+      const { lastInsertRowid } = ctx.store.run(
+        `INSERT INTO users (login, email, password, confirmed, terms_accepted, image, created)
+         VALUES (?, ?, ?, 0, ?, ?, ?)`,
+        username,
+        email,
+        hash,
+        field(ctx, 'flip-3').slice(0, 20),
+        DEFAULT_PROFILE_IMAGE,
+        new Date(ctx.now).toISOString(),
+      );
+      const id = Number(lastInsertRowid);
+      bindDevice(ctx.store, uuid, id);
+      issueCode(ctx, { id, login: username, email });
+    });
+  } catch (err) {
+    // Someone else took the name or address while the password was being hashed.
+    if (isUniqueViolation(err))
+      return String((err as Error).message).includes('users.email')
+        ? { errors: { email: 'An account with that e-mail address already exists.' } }
+        : { errors: { username: 'That user name is taken.' } };
+    throw err;
+  }
+  if (uuid) ctx.session.recordDevice(uuid);
+  return { success: true };
+}
+
+function sameCode(given: string, stored: string): boolean {
+  const a = Buffer.from(given),
+    b = Buffer.from(stored);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function confirm(ctx: Context) {
+  const code = field(ctx, 'code').trim();
+  const row = userByLogin(ctx.store, field(ctx, 'username').trim());
+  const refuse = (message: string) => ({ errors: { code: message } });
+  if (!row) return refuse('We could not find that sign-up. Please sign up again.');
+  if (row.confirmed === 1) return refuse('This account is already confirmed. Please sign in.');
+  if (code === '') return refuse('Please enter the code from the e-mail.');
+  const stored = ctx.store.get<{ code: string; tries: number; expires: number }>(
+    'SELECT code, tries, expires FROM codes WHERE user_id = ?',
+    row.id,
+  );
+  if (!stored || stored.expires <= ctx.now) {
+    ctx.store.run('DELETE FROM codes WHERE user_id = ?', row.id);
+    return refuse('This code no longer works. Please ask for another code.');
+  }
+  if (!sameCode(code, stored.code)) {
+    const tries = stored.tries + 1;
+    if (tries >= MAX_CODE_TRIES) {
+      ctx.store.run('DELETE FROM codes WHERE user_id = ?', row.id);
+      return refuse('Too many wrong codes: this code no longer works. Please ask for another code.');
+    }
+    ctx.store.run('UPDATE codes SET tries = ? WHERE user_id = ?', tries, row.id);
+    const left = MAX_CODE_TRIES - tries;
+    return refuse(`That code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+  }
+  ctx.store.transaction(() => {
+    ctx.store.run('UPDATE users SET confirmed = 1 WHERE id = ?', row.id);
+    ctx.store.run('DELETE FROM codes WHERE user_id = ?', row.id);
+    ctx.session.signIn(row.id, false);
+    bindDevice(ctx.store, ctx.session.device(), row.id);
+  });
+  return userRecord({ ...row, confirmed: 1 });
+}
+
+function resend(ctx: Context) {
+  const email = field(ctx, 'email').trim();
+  const pending = email
+    ? ctx.store.get<UserRow>('SELECT * FROM users WHERE email = ? AND confirmed = 0', email)
+    : undefined;
+  if (pending) issueCode(ctx, pending);
+  return { success: true };
+}
+
+export const accountActions: Record<string, Action> = {
+  user_by_uuid: { method: 'GET', run: userByUuid },
+  user: { method: 'GET', run: (ctx) => ({ user: currentUser(ctx) }) },
+  login: { method: 'POST', run: login },
+  logout: { method: 'GET', run: logout },
+  register: { method: 'POST', run: register },
+  confirm: { method: 'POST', run: confirm },
+  resend: { method: 'POST', run: resend },
+};

@@ -1,0 +1,127 @@
+// Auction actions: the list, one auction's state, and bids checked in exact decimal arithmetic.
+import { addDecimal, compareDecimal, formatDecimal, parseDecimal, type Decimal } from '../decimal.ts';
+import { HttpError } from '../http.ts';
+import {
+  auctionRecord,
+  displayName,
+  userRecord,
+  type AuctionRow,
+  type HighBid,
+  type UserRow,
+} from '../records.ts';
+import type { Store } from '../store.ts';
+import { commentsOf, galleryOf } from './shared.ts';
+import { field, oneOf, SIGNED_OUT, wholeNumber, type Action, type Context } from './context.ts';
+
+const AUCTION_SELECT =
+  "SELECT p.*, a.bid_start, a.bid_increment, a.end_date FROM posts p JOIN auctions a ON a.post_id = p.id WHERE p.kind = 'auction'";
+
+interface BidState {
+  high: HighBid | null;
+  count: number;
+}
+
+function bidState(store: Store, postId: number): BidState {
+  const bids = store.all<HighBid>('SELECT amount, user_id FROM bids WHERE post_id = ? ORDER BY id', postId);
+  let high: HighBid | null = null;
+  let highValue: Decimal | null = null;
+  for (const b of bids) {
+    const value = parseDecimal(b.amount);
+    if (value && (highValue === null || compareDecimal(value, highValue) > 0)) {
+      high = b;
+      highValue = value;
+    }
+  }
+  return { high, count: bids.length };
+}
+
+function isRunning(row: AuctionRow, now: number): boolean {
+  return Date.parse(row.end_date) > now;
+}
+
+function findAuction(store: Store, id: number): AuctionRow | undefined {
+  return store.get<AuctionRow>(`${AUCTION_SELECT} AND p.id = ?`, id);
+}
+
+/** `sell` with type "auctions": running auctions soonest first, then closed ones, latest first. */
+export function listAuctions(ctx: Context) {
+  const user = ctx.session.user();
+  if (!user) return SIGNED_OUT;
+  const status = oneOf(ctx, 'status', ['', '1', '0']);
+  const rows = ctx.store.all<AuctionRow>(AUCTION_SELECT);
+  const running = rows.filter((r) => isRunning(r, ctx.now));
+  const closed = rows.filter((r) => !isRunning(r, ctx.now));
+  running.sort((a, b) => Date.parse(a.end_date) - Date.parse(b.end_date));
+  closed.sort((a, b) => Date.parse(b.end_date) - Date.parse(a.end_date));
+  const shown = status === '0' ? closed : [...running, ...closed];
+  return {
+    result: shown.map((r) => {
+      const s = bidState(ctx.store, r.id);
+      return auctionRecord(r, s.high, s.count);
+    }),
+    user: userRecord(user),
+  };
+}
+
+function auctionDetails(ctx: Context) {
+  const user = ctx.session.user();
+  if (!user) return SIGNED_OUT;
+  const id = wholeNumber(ctx, 'id');
+  const row = findAuction(ctx.store, id);
+  if (!row) throw new HttpError(404, 'no such auction');
+  const s = bidState(ctx.store, id);
+  const leader = s.high
+    ? ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ?', s.high.user_id)
+    : undefined;
+  return {
+    post: auctionRecord(row, s.high, s.count),
+    images: galleryOf(ctx.store, id),
+    comments: commentsOf(ctx.store, id),
+    auction_over: !isRunning(row, ctx.now),
+    winner: leader ? displayName(leader) : null,
+    user: userRecord(user),
+  };
+}
+
+type BidVerdict = { ok: true; amount: string } | { ok: false; message: string };
+
+/** Whether `amountText` may be bid now on the auction; the rules of the house, nothing else. */
+export function judgeBid(row: AuctionRow, state: BidState, amountText: string, now: number): BidVerdict {
+  if (!isRunning(row, now)) return { ok: false, message: 'This auction has closed.' };
+  const amount = parseDecimal(amountText.trim());
+  if (!amount) return { ok: false, message: 'Enter your bid as a number, for example 1500 or 1500.50.' };
+  if (amount.units === 0n) return { ok: false, message: 'Your bid must be more than zero.' };
+  const current = parseDecimal(state.high ? state.high.amount : row.bid_start);
+  const increment = parseDecimal(row.bid_increment);
+  if (!current || !increment) throw new Error(`auction ${row.id} holds a malformed amount`);
+  const least = addDecimal(current, increment);
+  if (compareDecimal(amount, least) < 0)
+    return { ok: false, message: `Your bid must be at least R${formatDecimal(least)}.` };
+  return { ok: true, amount: formatDecimal(amount) };
+}
+
+function bid(ctx: Context) {
+  const user = ctx.session.user();
+  if (!user) return SIGNED_OUT;
+  const postId = wholeNumber(ctx, 'post_id');
+  const amountText = field(ctx, 'amount');
+  return ctx.store.transaction(() => {
+    const row = findAuction(ctx.store, postId);
+    if (!row) throw new HttpError(400, 'no such auction');
+    const verdict = judgeBid(row, bidState(ctx.store, postId), amountText, ctx.now);
+    if (!verdict.ok) return { user: userRecord(user), success: false, message: verdict.message };
+    ctx.store.run(
+      'INSERT INTO bids (post_id, user_id, amount, created) VALUES (?, ?, ?, ?)',
+      postId,
+      user.id,
+      verdict.amount,
+      new Date(ctx.now).toISOString(),
+    );
+    return { user: userRecord(user), success: true };
+  });
+}
+
+export const auctionActions: Record<string, Action> = {
+  auction_details: { method: 'GET', run: auctionDetails },
+  bid: { method: 'POST', run: bid },
+};

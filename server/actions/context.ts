@@ -1,0 +1,46 @@
+// What every action handler gets, and the small parameter readers they share.
+import { HttpError, type Params } from '../http.ts';
+import type { Store } from '../store.ts';
+import type { Session } from '../sessions.ts';
+import type { UserRecord } from '../records.ts';
+
+export interface Context {
+  readonly store: Store;
+  readonly params: Params;
+  readonly session: Session;
+  readonly now: number;
+  mail(to: string, subject: string, body: string): void;
+}
+
+export interface Action {
+  readonly method: 'GET' | 'POST';
+  run(ctx: Context): unknown;
+}
+
+/** The answer of an action that needs a signed-in user when nobody is signed in. */
+export const SIGNED_OUT: { user: UserRecord | null } = Object.freeze({ user: null });
+
+/** A parameter that must be present (it may be empty). */
+export function required(ctx: Context, name: string): string {
+  const v = ctx.params.get(name);
+  if (v === undefined) throw new HttpError(400, `missing parameter: ${name}`);
+  return v;
+}
+
+/** A form field: absent counts as empty. */
+export function field(ctx: Context, name: string): string {
+  return ctx.params.get(name) ?? '';
+}
+
+/** A post id: a whole number. */
+export function wholeNumber(ctx: Context, name: string): number {
+  const v = required(ctx, name);
+  if (!/^\d{1,15}$/.test(v)) throw new HttpError(400, `malformed parameter: ${name}`);
+  return Number(v);
+}
+
+export function oneOf<T extends string>(ctx: Context, name: string, allowed: readonly T[]): T {
+  const v = required(ctx, name);
+  if (!(allowed as readonly string[]).includes(v)) throw new HttpError(400, `malformed parameter: ${name}`);
+  return v as T;
+}

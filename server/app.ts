@@ -1,0 +1,170 @@
+// The local marketplace server: the one script path, catalogue pictures and the built client.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { ACTIONS } from './actions/index.ts';
+import type { Context } from './actions/context.ts';
+import {
+  HttpError,
+  parseUrlEncoded,
+  readPostParams,
+  sendBytes,
+  sendJson,
+  sendNotModified,
+  sendText,
+  splitTarget,
+  type Params,
+} from './http.ts';
+import { putMail } from './outbox.ts';
+import { randomPassword } from './passwords.ts';
+import { picture } from './pictures.ts';
+import { ensureDemoUser, refreshAuctionEnds, seedIfFresh } from './seed.ts';
+import { purgeExpiredSessions, Session } from './sessions.ts';
+import { createStaticHandler } from './static.ts';
+import { openStore } from './store.ts';
+
+export const SCRIPT_PATH = '/ajax.php';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dbPath: string;
+  staticDir: string;
+  demoUser: string;
+  /** When absent, a random password is made for this start. */
+  demoPassword?: string;
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  demoUser: string;
+  demoPassword: string;
+  close(): Promise<void>;
+}
+
+const PICTURE_PATH = /^\/media\/([a-z0-9-]{1,40})\.png$/;
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = openStore(options.dbPath);
+  const demoPassword = options.demoPassword ?? randomPassword();
+  try {
+    await seedIfFresh(store, options.demoUser);
+    await ensureDemoUser(store, options.demoUser, demoPassword);
+    refreshAuctionEnds(store);
+    purgeExpiredSessions(store);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+  const purge = setInterval(() => purgeExpiredSessions(store), 3600 * 1000);
+  purge.unref();
+  const serveStatic = createStaticHandler(options.staticDir);
+
+  async function answerAction(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
+    const method = req.method ?? 'GET';
+    let params: Params;
+    if (method === 'POST') {
+      params = await readPostParams(req);
+      // The action may also travel in the query string.
+      if (!params.has('action')) {
+        const fromQuery = parseUrlEncoded(query).get('action');
+        if (fromQuery !== undefined) params.add('action', fromQuery);
+      }
+    } else if (method === 'GET') {
+      req.resume();
+      params = parseUrlEncoded(query);
+    } else throw new HttpError(405, 'only GET and POST are answered');
+    const name = params.get('action');
+    if (name === undefined || name === '') throw new HttpError(400, 'missing parameter: action');
+    const action = ACTIONS.get(name);
+    if (!action) throw new HttpError(400, 'unknown action');
+    if (action.method !== method) throw new HttpError(405, `${name} takes ${action.method}`);
+    const session = new Session(store, req.headers.cookie, (req.socket as TLSSocket).encrypted === true);
+    const ctx: Context = {
+      store,
+      params,
+      session,
+      now: Date.now(),
+      mail: (to, subject, body) => putMail(store, log, { to, subject, body }),
+    };
+    const answer = await action.run(ctx);
+    const cookies = session.setCookies();
+    if (cookies.length) res.setHeader('Set-Cookie', cookies);
+    sendJson(res, 200, answer);
+  }
+
+  function answerPicture(req: IncomingMessage, res: ServerResponse, path: string): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+    const name = PICTURE_PATH.exec(path)?.[1];
+    const png = name ? picture(name) : null;
+    if (!png) return sendText(res, 404, 'Not found');
+    const headers = { 'Cache-Control': 'public, max-age=86400', ETag: `"${name}-1"` };
+    if (req.headers['if-none-match'] === headers.ETag) return sendNotModified(res, headers);
+    sendBytes(req, res, png, { ...headers, 'Content-Type': 'image/png' });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { path, query } = splitTarget(req.url);
+    try {
+      if (path === SCRIPT_PATH) await answerAction(req, res, query);
+      else if (path.startsWith('/media/')) answerPicture(req, res, path);
+      else await serveStatic(req, res, path);
+    } catch (err) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        if (err.status === 413) res.setHeader('Connection', 'close');
+        if (path === SCRIPT_PATH) sendJson(res, err.status, { error: err.message });
+        else sendText(res, err.status, err.message);
+        return;
+      }
+      log(
+        `Error answering ${req.method} ${path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
+      if (path === SCRIPT_PATH) sendJson(res, 500, { error: 'internal error' });
+      else sendText(res, 500, 'Internal error');
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (err) {
+    clearInterval(purge);
+    store.close();
+    throw err;
+  }
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host}:${address.port}`,
+    demoUser: options.demoUser,
+    demoPassword,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        clearInterval(purge);
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Client, type TestServer } from './testing.ts';
+
+let server: TestServer;
+let demo: Client;
+type Auction = Record<string, string | null>;
+let auctions: Auction[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  demo = server.client();
+  await demo.signIn();
+  auctions = (await demo.get('sell', { status: '1', type: 'auctions' })).json.result;
+});
+afterAll(() => server.stop());
+
+const running = () => auctions.filter((a) => Date.parse(a.end_date!) > Date.now());
+const titled = (title: string) => auctions.find((a) => a.post_title === title)!;
+
+async function details(id: string | null, client = demo) {
+  return (await client.get('auction_details', { id: String(id) })).json;
+}
+
+describe('auction list', () => {
+  it('needs a signed-in user and then lists running auctions by end date, then closed ones', async () => {
+    expect((await server.client().get('sell', { status: '1', type: 'auctions' })).json).toEqual({
+      user: null,
+    });
+    const ends = auctions.map((a) => Date.parse(a.end_date!));
+    const open = running();
+    expect(open.length).toBeGreaterThanOrEqual(3);
+    expect(ends.slice(0, open.length)).toEqual([...ends.slice(0, open.length)].sort((a, b) => a - b));
+    expect(ends.slice(open.length).every((t) => t <= Date.now())).toBe(true);
+    expect(auctions.length).toBeGreaterThan(open.length);
+    for (const a of auctions) {
+      expect(a.end_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+      for (const key of [
+        'wp_post_id',
+        'post_title',
+        'image',
+        'client',
+        'bid_start',
+        'bid_increment',
+        'bid_count',
+        'price',
+      ])
+        expect(typeof a[key], key).toBe('string');
+    }
+  });
+
+  it('measures the seeded end times from the server start', () => {
+    const left = running().map((a) => Date.parse(a.end_date!) - Date.now());
+    const minutes = (ms: number) => ms / 60_000;
+    expect(minutes(Math.min(...left))).toBeGreaterThan(35);
+    expect(minutes(Math.min(...left))).toBeLessThan(60);
+    expect(minutes(Math.max(...left))).toBeGreaterThan(7 * 24 * 60);
+  });
+
+  it('shows a running auction without bids with a null bid', () => {
+    const quiet = running().find((a) => a.bid_count === '0');
+    expect(quiet).toBeDefined();
+    expect(quiet!.bid).toBeNull();
+  });
+});
+
+describe('auction details', () => {
+  it('names the leading bidder while running, and the winner once closed', async () => {
+    const live = running().find((a) => a.bid !== null)!;
+    const open = await details(live.wp_post_id);
+    expect(open.auction_over).toBe(false);
+    expect(open.winner).toMatch(/^\S+ \S+/);
+    expect(open.post.bid).toBe(live.bid);
+    expect(open.images.length).toBeGreaterThanOrEqual(2);
+    expect(Array.isArray(open.comments)).toBe(true);
+    expect(open.user.user_login).toBe('demo');
+
+    const closed = auctions.find((a) => Date.parse(a.end_date!) <= Date.now())!;
+    const over = await details(closed.wp_post_id);
+    expect(over.auction_over).toBe(true);
+    expect(over.winner).toBe('Lerato Dlamini');
+
+    const quiet = running().find((a) => a.bid === null)!;
+    expect((await details(quiet.wp_post_id)).winner).toBeNull();
+  });
+
+  it('needs a signed-in user', async () => {
+    expect(await details(auctions[0].wp_post_id, server.client())).toEqual({ user: null });
+  });
+
+  it.each([
+    ['999999', 404],
+    ['x1', 400],
+  ])('answers id %s with %i', async (id, status) => {
+    expect((await demo.get('auction_details', { id })).status).toBe(status);
+  });
+});
+
+describe('bids', () => {
+  const bid = (post_id: string | null, amount: string, client = demo) =>
+    client.post('bid', { post_id: String(post_id), amount });
+
+  it('accepts the exact decimal sum 120.1 + 10.2 = 130.3 and refuses the float sum below it', async () => {
+    const camaro = titled('Heuer Camaro Chronograph (1970)');
+    expect([camaro.bid, camaro.bid_start, camaro.bid_increment]).toEqual([null, '120.1', '10.2']);
+    const float = await bid(camaro.wp_post_id, String(120.1 + 10.2));
+    expect(float.json).toMatchObject({ success: false, user: { user_login: 'demo' } });
+    expect(float.json.message).toContain('130.3');
+    expect((await bid(camaro.wp_post_id, '130.3')).json).toMatchObject({
+      success: true,
+      user: { user_login: 'demo' },
+    });
+    const after = await details(camaro.wp_post_id);
+    expect(after.post).toMatchObject({ bid: '130.3', bid_count: '1' });
+    expect(after.winner).toBe('Thandi Mokoena');
+    // The next bid must clear 130.3 + 10.2.
+    expect((await bid(camaro.wp_post_id, '140.4')).json.success).toBe(false);
+    expect((await bid(camaro.wp_post_id, '140.50')).json.success).toBe(true);
+    expect((await details(camaro.wp_post_id)).post).toMatchObject({ bid: '140.5', bid_count: '2' });
+  });
+
+  it.each([
+    ['too low', '550'],
+    ['not a number', 'lots'],
+    ['negative', '-700'],
+    ['a comma', '1,000'],
+    ['zero', '0'],
+    ['empty', ''],
+  ])('refuses a bid that is %s and stores nothing', async (_, amount) => {
+    const seamaster = titled('Omega Seamaster Diver 300M');
+    const before = (await details(seamaster.wp_post_id)).post;
+    const reply = await bid(seamaster.wp_post_id, amount);
+    expect(reply.status).toBe(200);
+    expect(reply.json.success).toBe(false);
+    expect(reply.json.message).toMatch(/\w{4,}/);
+    expect((await details(seamaster.wp_post_id)).post).toMatchObject({
+      bid: before.bid,
+      bid_count: before.bid_count,
+    });
+  });
+
+  it('refuses a bid on a closed auction, however high', async () => {
+    const closed = auctions.find((a) => Date.parse(a.end_date!) <= Date.now())!;
+    const reply = await bid(closed.wp_post_id, '99999999');
+    expect(reply.json.success).toBe(false);
+    expect(reply.json.message).toMatch(/closed/);
+    expect((await details(closed.wp_post_id)).post.bid_count).toBe(closed.bid_count);
+  });
+
+  it('answers user null to a signed-out bidder and stores nothing', async () => {
+    const santos = titled('Cartier Santos Galbée');
+    expect((await bid(santos.wp_post_id, '100000', server.client())).json).toEqual({ user: null });
+    expect((await details(santos.wp_post_id)).post.bid_count).toBe(santos.bid_count);
+  });
+
+  it.each([
+    [{ amount: '100' }, 400],
+    [{ post_id: 'abc', amount: '100' }, 400],
+    [{ post_id: '999999', amount: '100' }, 400],
+  ])('answers %j with %i', async (params, status) => {
+    const reply = await demo.post('bid', params);
+    expect(reply.status).toBe(status);
+    expect(typeof reply.json.error).toBe('string');
+  });
+});

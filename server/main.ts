@@ -1,0 +1,30 @@
+// `npm start`: the local marketplace server, configured from the environment.
+import { startServer } from './app.ts';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${env.PORT}`);
+  process.exit(1);
+}
+
+const server = await startServer({
+  port,
+  host: env.HOST || '127.0.0.1',
+  dbPath: env.DB || 'data/hvn.sqlite',
+  staticDir: env.STATIC_DIR || 'dist',
+  demoUser: env.DEMO_USER || 'demo',
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  log: (line) => console.log(line),
+});
+
+console.log(`Halvorne marketplace: ${server.url}`);
+console.log(`Demo user: ${server.demoUser}  password: ${server.demoPassword}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  });

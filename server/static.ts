@@ -1,0 +1,98 @@
+// The built client, served from one folder and nothing outside it.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, resolve, sep } from 'node:path';
+import { sendBytes, sendNotModified, sendText } from './http.ts';
+
+const BY_EXTENSION: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const PICTURE_EXTENSIONS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
+
+/** The picture type by its first bytes: a picture's name may not tell the truth about its data. */
+export function sniffPicture(bytes: Uint8Array): string {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP')
+    return 'image/webp';
+  return 'application/octet-stream';
+}
+
+function contentType(path: string, body: Uint8Array): string {
+  const ext = extname(path).toLowerCase();
+  if (PICTURE_EXTENSIONS.has(ext)) return sniffPicture(body);
+  return BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
+/** The decoded path below the root, or null for anything that could reach outside it. */
+export function safeRelativePath(rawPath: string): string | null {
+  if (rawPath.includes('\\') || rawPath.includes('\0')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\\') || decoded.includes('\0')) return null;
+  const segments = decoded.slice(1).split('/');
+  // No "..", no ".", no empty segments and no hidden files.
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return decoded === '/' ? '' : null;
+  return segments.join('/');
+}
+
+export function createStaticHandler(staticDir: string) {
+  const root = resolve(staticDir);
+  const notFound = (res: ServerResponse) => sendText(res, 404, 'Not found');
+
+  return async function serveStatic(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rawPath: string,
+  ): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const relative = safeRelativePath(rawPath);
+    if (relative === null) return notFound(res);
+    const wanted = resolve(root, relative === '' ? 'index.html' : relative);
+    if (!wanted.startsWith(root + sep)) return notFound(res);
+    let file: string;
+    let size: number, mtime: number;
+    try {
+      const [realRoot, realFile] = await Promise.all([realpath(root), realpath(wanted)]);
+      if (!realFile.startsWith(realRoot + sep)) return notFound(res);
+      const info = await stat(realFile);
+      if (!info.isFile()) return notFound(res);
+      file = realFile;
+      size = info.size;
+      mtime = info.mtimeMs;
+    } catch {
+      return notFound(res);
+    }
+    const isIndex = relative === '' || relative === 'index.html';
+    const headers: Record<string, string> = {
+      ETag: `"${size.toString(16)}-${Math.floor(mtime).toString(16)}"`,
+      'Last-Modified': new Date(mtime).toUTCString(),
+      'Cache-Control':
+        relative.startsWith('assets/') && !isIndex ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (req.headers['if-none-match'] === headers.ETag) return sendNotModified(res, headers);
+    const body = await readFile(file);
+    sendBytes(req, res, body, { ...headers, 'Content-Type': contentType(file, body) });
+  };
+}

@@ -1,0 +1,115 @@
+// Test support: a server on a free port with a fresh database, and a client that keeps its cookie.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request } from 'node:http';
+import { startServer, type RunningServer } from './app.ts';
+
+export const DEMO_PASSWORD = 'demo-password-for-tests';
+
+export interface TestServer extends RunningServer {
+  dir: string;
+  dbPath: string;
+  logs: string[];
+  client(): Client;
+  stop(): Promise<void>;
+}
+
+export async function startTestServer(staticDir?: string): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'hvn-server-'));
+  const dbPath = join(dir, 'data', 'hvn.sqlite');
+  const logs: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath,
+    staticDir: staticDir ?? join(dir, 'dist'),
+    demoUser: 'demo',
+    demoPassword: DEMO_PASSWORD,
+    log: (line) => logs.push(line),
+  });
+  return {
+    ...server,
+    dir,
+    dbPath,
+    logs,
+    client: () => new Client(server.url),
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+}
+
+/** A client of the script path with a cookie store of one cookie, as the phone client has. */
+export class Client {
+  cookie: string | null = null;
+  readonly setCookies: string[] = [];
+
+  constructor(readonly url: string) {}
+
+  async send(path: string, init: RequestInit = {}): Promise<Reply> {
+    const headers = new Headers(init.headers);
+    if (this.cookie) headers.set('cookie', this.cookie);
+    const res = await fetch(this.url + path, { ...init, headers });
+    for (const line of res.headers.getSetCookie()) {
+      this.setCookies.push(line);
+      const [pair] = line.split(';');
+      const value = pair.slice(pair.indexOf('=') + 1);
+      this.cookie = value ? pair : null;
+    }
+    const text = await res.text();
+    let json: unknown = undefined;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: res.status, headers: res.headers, text, json };
+  }
+
+  get(action: string, params: Record<string, string> = {}): Promise<Reply> {
+    return this.send(`/ajax.php?${new URLSearchParams({ action, ...params })}`);
+  }
+
+  post(action: string, params: Record<string, string> = {}): Promise<Reply> {
+    return this.send('/ajax.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...params, action }).toString(),
+    });
+  }
+
+  async signIn(username = 'demo', password = DEMO_PASSWORD): Promise<Reply> {
+    const reply = await this.post('login', { username, password, remember_me: 'No' });
+    if (!reply.json?.user) throw new Error(`sign-in failed: ${reply.text}`);
+    return reply;
+  }
+}
+
+/** A request with the target sent exactly as written (fetch would tidy up "/../"). */
+export function rawGet(
+  url: string,
+  target: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: target, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
