@@ -34,28 +34,37 @@ function featured(n: number) {
   };
 }
 
-/** Median time of `run` (with a forced layout), after warm-up. */
-function measure(run: () => void, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds + 5; i++) {
-    const t0 = performance.now();
-    run();
-    void page().offsetHeight;
-    const t = performance.now() - t0;
-    if (i >= 5) times.push(t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function timed(run: () => void): number {
+  const t0 = performance.now();
+  run();
+  void page().offsetHeight;
+  return performance.now() - t0;
 }
 
-/** Composing a screen from its answer against setting its final markup with one innerHTML. */
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Composing a screen from its answer against setting its final markup with one innerHTML, both followed by a
+ * forced layout; the two alternate, so a busy machine weighs on both alike.
+ */
 function compare(render: () => void, rounds: number): { compose: number; innerHTML: number; ratio: number } {
   render();
   const markup = page().innerHTML;
-  const compose = measure(render, rounds);
-  const innerHTML = measure(() => {
+  const set = () => {
     page().innerHTML = markup;
-  }, rounds);
+  };
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds + 5; i++) {
+    const x = timed(render);
+    const y = timed(set);
+    if (i >= 5) {
+      a.push(x);
+      b.push(y);
+    }
+  }
+  const compose = median(a);
+  const innerHTML = median(b);
   return { compose, innerHTML, ratio: compose / innerHTML };
 }
 

@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+// DOMPurify needs a complete DOM: this file runs under jsdom.
+import { describe, expect, it } from 'vitest';
+import { html, sanitized } from './html.ts';
+
+describe('markup building', () => {
+  it('escapes every interpolated value, in text and in attributes', () => {
+    const title = `<img src=x onerror=alert(1)> & "q" 'a'`;
+    expect(html`<p title="${title}">${title}</p>`.value).toBe(
+      '<p title="&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot; &#39;a&#39;">&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot; &#39;a&#39;</p>',
+    );
+  });
+
+  it('passes nested markup and joins lists; null, undefined and booleans give nothing', () => {
+    const items = ['a<', 'b'].map((x) => html`<li>${x}</li>`);
+    expect(
+      html`<ul>
+        ${items}${null}${undefined}${false}${3}
+      </ul>`.value,
+    ).toBe('<ul><li>a&lt;</li><li>b</li>3</ul>');
+  });
+});
+
+describe('server markup', () => {
+  it.each([
+    ['a script', '<p>Hi</p><script>alert(1)</script>', '<p>Hi</p>'],
+    [
+      'an event handler',
+      '<img src="https://cdn.example/a.png" onerror="alert(1)">',
+      '<img src="https://cdn.example/a.png">',
+    ],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['a picture over plain http', '<img src="http://tracker.example/p.gif">', '<img>'],
+    [
+      'an ordinary link, which opens outside the client',
+      '<a href="https://halvorne.example/t">terms</a>',
+      '<a href="https://halvorne.example/t" target="_blank" rel="noopener noreferrer">terms</a>',
+    ],
+    [
+      'formatting, which stays',
+      '<p><strong>Bold</strong> <em>it</em></p>',
+      '<p><strong>Bold</strong> <em>it</em></p>',
+    ],
+  ])('removes or keeps %s', (_n, input, output) => {
+    expect(sanitized(input).value).toBe(output);
+  });
+
+  it.each([null, undefined, 42, { a: 1 }])('gives nothing for %s', (value) => {
+    expect(sanitized(value).value).toBe('');
+  });
+});
