@@ -1,0 +1,197 @@
+// Product detail screens: one layout for watches, diamonds, rings, gemstones and leather goods.
+import { html, sanitized, type Html } from '../../core/html.ts';
+import { footer, header, menu } from '../../core/chrome.ts';
+import { addToHistory } from '../../core/history.ts';
+import { leaveBusy } from '../../core/busy.ts';
+import { showScreen } from '../../core/screen.ts';
+import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
+import type { Link } from '../../core/link.ts';
+import type { ActionName } from '../../protocol/actions.ts';
+import { send } from '../../protocol/client.ts';
+import { checkedAddress } from '../../protocol/address.ts';
+import {
+  field,
+  flagSet,
+  isEmpty,
+  isRecord,
+  onHold,
+  records,
+  text,
+  type Answer,
+} from '../../protocol/records.ts';
+import { IMG } from '../../img.ts';
+import { commentsGroup, fieldRows, referenceNumber, specTable, watchGroups, type SpecRow } from './specs.ts';
+
+export type MemberName = 'watch' | 'diamond' | 'ring' | 'gemstone' | 'leather-goods';
+
+interface Member {
+  readonly screen: string;
+  readonly action: ActionName;
+  readonly title: string;
+  /** Specification rows after "Ref No:", each shown when its field is filled. */
+  readonly rows: readonly (readonly [string, string])[];
+  readonly watch: boolean;
+}
+
+const GEM_ROWS = [
+  ['Shape', 'shape'],
+  ['Carat Weight', 'carat_weight'],
+  ['Anatomy', 'anatomy'],
+  ['Cut', 'cut'],
+  ['Color', 'color'],
+  ['Clarity', 'clarity'],
+  ['Glossary', 'glossary'],
+] as const;
+
+const WATCH_ROWS = [
+  ['Brand', 'brand_name'],
+  ['Model', 'model'],
+  ['Movement', 'movement'],
+  ['Case Material', 'case_material'],
+  ['Bracelet Material', 'bracelet_material'],
+  ['Year', 'year'],
+  ['Condition', 'conditions'],
+  ['Gender', 'gender'],
+] as const;
+
+export const MEMBERS: Readonly<Record<MemberName, Member>> = {
+  watch: {
+    screen: 'watch-details',
+    action: 'watch_details',
+    title: 'Watch Details',
+    rows: WATCH_ROWS,
+    watch: true,
+  },
+  diamond: {
+    screen: 'diamond-details',
+    action: 'diamond_details',
+    title: 'Diamond Details',
+    rows: GEM_ROWS,
+    watch: false,
+  },
+  ring: {
+    screen: 'ring-details',
+    action: 'ring_details',
+    title: 'Ring Details',
+    rows: [
+      ['Metal', 'metal'],
+      ['Metal Carat', 'metal_carat'],
+      ['Style', 'style'],
+      ['Ring Type', 'type'],
+      ['Bandwidth', 'bandwidth'],
+      ['Material', 'material'],
+    ],
+    watch: false,
+  },
+  gemstone: {
+    screen: 'gemstone-details',
+    action: 'gemstone_details',
+    title: 'Gemstone Details',
+    rows: GEM_ROWS,
+    watch: false,
+  },
+  'leather-goods': {
+    screen: 'leather-goods-details',
+    action: 'leather_goods_details',
+    title: 'Leather Goods Details',
+    rows: [
+      ['Type of Leather', 'type'],
+      ['Colour', 'colour'],
+      ['Gender', 'gender'],
+      ['Model', 'model'],
+    ],
+    watch: false,
+  },
+};
+
+function opener(name: MemberName): (link: Link) => void {
+  const member = MEMBERS[name];
+  return (link) =>
+    send({
+      action: member.action,
+      params: [['id', link['data-id']]],
+      onSuccess: (answer) => renderDetails(name, answer, link),
+    });
+}
+
+export const openWatchDetails = opener('watch');
+export const openDiamondDetails = opener('diamond');
+export const openRingDetails = opener('ring');
+export const openGemstoneDetails = opener('gemstone');
+export const openLeatherGoodsDetails = opener('leather-goods');
+
+function slide(image: Answer, tappable: boolean, held: boolean): Html {
+  const address = checkedAddress(image.image);
+  const picture = address ? html`<img class="slide-picture" src="${address}" alt="" />` : '';
+  if (!tappable) return html`<div class="carousel-slide">${picture}</div>`;
+  return html`<div class="carousel-slide">
+    <a class="image"
+      >${address ? html`<img class="slide-picture" src="${address}" data-src="${address}" alt="" />` : ''}
+      ${held ? html`<span class="onhold-band"><img src="${IMG.onHold}" alt="On hold" /></span>` : ''}</a
+    >
+  </div>`;
+}
+
+function buyButton(postId: string): Html {
+  return html`<a class="btn btn-buy" data-post-id="${postId}">Buy</a>`;
+}
+
+export function wishlistControl(postId: string, inWishlist: boolean): Html {
+  return html`<a class="btn-wishlist" data-action="${inWishlist ? 'remove' : 'add'}" data-post-id="${postId}"
+    ><img src="${inWishlist ? IMG.likes : IMG.wishlist}" alt="" /> Add to Wishlist</a
+  >`;
+}
+
+/** "Technical Specs": "Ref No:", the member's rows, then for watches the price, RRP and availability rows. */
+export function technicalRows(name: MemberName, post: unknown): SpecRow[] {
+  const member = MEMBERS[name];
+  const rows: SpecRow[] = [
+    { label: 'Ref No:', value: referenceNumber(post) },
+    ...fieldRows(post, member.rows),
+  ];
+  if (member.watch) {
+    const rrp = isRecord(post) ? post.recommended_price : undefined;
+    rows.push({ label: 'Price', value: field(post, 'price') });
+    if (!isEmpty(rrp)) rows.push({ label: 'Recommended Retail Price', value: html`<s>${text(rrp)}</s>` });
+    if (isRecord(post) && flagSet(post.status)) rows.push({ label: 'Availability', value: 'Available Now' });
+  }
+  return rows;
+}
+
+/** Composes and shows a detail screen from its answer. */
+export function renderDetails(name: MemberName, answer: Answer, link: Link | null): void {
+  addToHistory(link);
+  const member = MEMBERS[name];
+  const post: Answer = isRecord(answer.post) ? answer.post : {};
+  const postId = field(post, 'wp_post_id');
+  const held = member.watch && onHold(post.onhold);
+  const buy = flagSet(post.status) && !held;
+  const rrp = post.recommended_price;
+  const slides = records(answer.images).map((image) => slide(image, member.watch, held));
+  const markup = html`${header(member.title)}
+    <main class="content post-details">
+      ${carouselMarkup(slides, 'gallery')}
+      <section class="top-panel">
+        <p class="seller">Seller: ${field(post, 'client')}</p>
+        <h2 class="post-title">${field(post, 'post_title')}</h2>
+        <div class="description">${sanitized(post.post_content)}</div>
+        <p class="price">R${field(post, 'price')}</p>
+        ${
+          member.watch && !isEmpty(rrp)
+            ? html`<p class="rrp-label">Recommended Retail Price</p>
+                <p class="rrp"><s>R${text(rrp)}</s></p>`
+            : ''
+        }
+        ${buy ? buyButton(postId) : ''}
+      </section>
+      ${specTable('Technical Specs', technicalRows(name, post))} ${member.watch ? watchGroups(post) : ''}
+      ${commentsGroup(answer.comments)}
+      <div class="bottom-actions">
+        ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
+      </div>
+    </main>
+    ${footer()} ${menu()}`;
+  const root = showScreen('dark-picture', 'page-post-details', markup);
+  startCarousels(root);
+  leaveBusy();
+}

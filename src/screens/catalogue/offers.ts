@@ -1,0 +1,236 @@
+// The offers listing: the listing filters, the filter bar, the brand selector and the product rows.
+import { html, type Html } from '../../core/html.ts';
+import { footer, header, menu } from '../../core/chrome.ts';
+import { addToHistory } from '../../core/history.ts';
+import { leaveBusy } from '../../core/busy.ts';
+import { showScreen } from '../../core/screen.ts';
+import type { Link } from '../../core/link.ts';
+import { send } from '../../protocol/client.ts';
+import { checkedAddress } from '../../protocol/address.ts';
+import { field, isRecord, onHold, records, type Answer } from '../../protocol/records.ts';
+import { IMG } from '../../img.ts';
+
+/** A filter value: text, or undefined while it is unset (sent as empty text). */
+export type FilterValue = string | undefined;
+
+let filterStatus: FilterValue;
+let filterGender: FilterValue;
+let filterType: FilterValue;
+let filterBrand = '';
+let filterOnHold: FilterValue;
+
+/** The screen id the rows of the listing being built carry. */
+let rowScreenId = 'watch-details';
+
+export interface Filters {
+  readonly status: FilterValue;
+  readonly gender: FilterValue;
+  readonly type: FilterValue;
+  readonly brand: string;
+  readonly onhold: FilterValue;
+}
+
+export function filterState(): Filters {
+  return {
+    status: filterStatus,
+    gender: filterGender,
+    type: filterType,
+    brand: filterBrand,
+    onhold: filterOnHold,
+  };
+}
+
+const HEADINGS: Readonly<Record<string, string>> = {
+  diamond: 'Diamonds',
+  ring: 'Rings',
+  gemstone: 'Gemstones',
+  'leather-goods': 'Leather Goods',
+};
+
+export function listingHeading(type: FilterValue): string {
+  return (type !== undefined && HEADINGS[type]) || 'Watches';
+}
+
+export function rowScreenFor(type: FilterValue): string {
+  return type === 'original' || type === 'vintage' ? 'watch-details' : `${type ?? ''}-details`;
+}
+
+/** The router's `offers` case: take the filters from the link, then fetch the listing. */
+export function openOffers(link: Link): void {
+  filterGender = link['data-gender'];
+  if (link['data-filter'] !== 'on') filterBrand = '';
+  if (link['data-brand'] !== undefined) filterBrand = link['data-brand'];
+  filterStatus = link['data-status'];
+  filterType = link['data-type'];
+  filterOnHold = link['data-onhold'];
+  setOffers(
+    listingHeading(filterType),
+    rowScreenFor(filterType),
+    link,
+    filterStatus,
+    filterGender,
+    filterType,
+    filterBrand,
+    link['data-onhold'],
+  );
+}
+
+export function setOffers(
+  heading: string,
+  id: string,
+  link: Link | null,
+  status: FilterValue,
+  gender: FilterValue,
+  type: FilterValue,
+  brand: FilterValue,
+  onhold: FilterValue,
+): void {
+  send({
+    action: 'sell',
+    params: [
+      ['status', status],
+      ['gender', gender],
+      ['type', type],
+      ['brand', brand],
+      ['onhold', onhold],
+    ],
+    onSuccess: (answer) => renderOffers(answer, heading, id, link, status, gender, type, brand, onhold),
+  });
+}
+
+/** One listing row: picture (with the on-hold badge), title, seller and price; a tap opens the product. */
+export function getProduct(product: unknown): Html {
+  const picture = checkedAddress(isRecord(product) ? product.image : undefined);
+  const held = isRecord(product) && onHold(product.onhold);
+  return html`<li
+    class="change-link product-row"
+    id="${rowScreenId}"
+    data-id="${field(product, 'wp_post_id')}"
+  >
+    <span class="row-photo">
+      ${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}
+      ${held ? html`<img class="onhold-badge" src="${IMG.onHold}" alt="On hold" />` : ''}
+    </span>
+    <span class="row-text">
+      <span class="row-title">${field(product, 'post_title')}</span>
+      <span class="row-seller">${field(product, 'client')}</span>
+      <span class="row-price">R${field(product, 'price')}</span>
+    </span>
+  </li>`;
+}
+
+const FILTER_BUTTONS = [
+  { text: 'Male', status: '1', gender: 'male', onhold: undefined, on: (f: Filters) => f.gender === 'male' },
+  {
+    text: 'Female',
+    status: '1',
+    gender: 'female',
+    onhold: undefined,
+    on: (f: Filters) => f.gender === 'female',
+  },
+  { text: 'Sold', status: '0', gender: 'all', onhold: undefined, on: (f: Filters) => f.status === '0' },
+  { text: 'On Hold', status: '1', gender: 'all', onhold: '1', on: (f: Filters) => f.onhold === '1' },
+] as const;
+
+/** The four filter buttons; each marked when the listing's own filters match it. */
+export function filterBar(shown: Filters): Html {
+  return html`<nav class="filter-bar">
+    ${FILTER_BUTTONS.map(
+      (b) =>
+        html`<a
+          class="change-link filter ${b.on(shown) ? 'active' : ''}"
+          id="offers"
+          data-target="offers"
+          ${shown.type === undefined ? '' : html`data-type="${shown.type}"`}
+          data-filter="on"
+          data-status="${b.status}"
+          data-gender="${b.gender}"
+          ${b.onhold === undefined ? '' : html`data-onhold="${b.onhold}"`}
+          >${b.text}</a
+        >`,
+    )}
+  </nav>`;
+}
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** The map's entries as received, except that whole-number keys come first in rising numeric order. */
+export function brandOptions(brands: unknown): [string, string][] {
+  if (typeof brands !== 'object' || brands === null) return [];
+  const entries: [string, string][] = [];
+  for (const [key, label] of Object.entries(brands)) {
+    if (typeof label === 'string' || (typeof label === 'number' && Number.isFinite(label))) {
+      entries.push([key, String(label)]);
+    }
+  }
+  const numeric = entries.filter(([k]) => WHOLE_NUMBER.test(k));
+  numeric.sort(([a], [b]) => {
+    const x = BigInt(a);
+    const y = BigInt(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return [...numeric, ...entries.filter(([k]) => !WHOLE_NUMBER.test(k))];
+}
+
+/** The brand drop-down: "Filter by brand", then the brands; the one whose key is the brand filter is selected. */
+export function brandSelector(brands: unknown, brand: FilterValue): Html {
+  const options = brandOptions(brands);
+  const chosen = options.findIndex(([key]) => key === brand);
+  return html`<div class="brand-filter">
+    <select name="brand" aria-label="Brand">
+      <option value="" ${chosen < 0 ? html`selected` : ''}>Filter by brand</option>
+      ${options.map(
+        ([key, label], i) =>
+          html`<option value="${key}" ${i === chosen ? html`selected` : ''}>${label}</option>`,
+      )}
+    </select>
+  </div>`;
+}
+
+/** Composes and shows the listing from a `sell` answer (no request). */
+export function renderOffers(
+  answer: Answer,
+  heading: string,
+  id: string,
+  link: Link | null,
+  status: FilterValue,
+  gender: FilterValue,
+  type: FilterValue,
+  brand: FilterValue,
+  onhold: FilterValue,
+): void {
+  addToHistory(link);
+  rowScreenId = id;
+  const shown: Filters = { status, gender, type, brand: brand ?? '', onhold };
+  const withBrands = isRecord(answer) && Object.hasOwn(answer, 'brands');
+  const markup = html`${header(`Explore - ${heading}`)}
+    <main class="content listing">
+      ${withBrands ? html`${filterBar(shown)} ${brandSelector(answer.brands, brand)}` : ''}
+      <ul class="product-list">
+        ${records(answer.result).map(getProduct)}
+      </ul>
+    </main>
+    ${footer()} ${menu()}`;
+  showScreen('dark', 'page-sell', markup);
+  leaveBusy();
+}
+
+/** A brand choice: the listing again with that brand, headed "Watches" and with rows that open watches. */
+export function changeBrand(el: HTMLElement): void {
+  filterBrand = el instanceof HTMLSelectElement ? el.value : '';
+  const link: Record<string, string> = { class: 'change-link', id: 'offers' };
+  if (filterStatus !== undefined) link['data-status'] = filterStatus;
+  if (filterGender !== undefined) link['data-gender'] = filterGender;
+  if (filterType !== undefined) link['data-type'] = filterType;
+  link['data-brand'] = filterBrand;
+  setOffers(
+    'Watches',
+    'watch-details',
+    link,
+    filterStatus,
+    filterGender,
+    filterType,
+    filterBrand,
+    filterOnHold,
+  );
+}
