@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { $, textOf, type Client, type Recorded } from '../../test/harness.ts';
+import { details, onAuction, USER } from './test-answers.ts';
+
+const AT_150_5 = details({ bid: '150.5', bid_increment: '10' });
+const popup = () => $<HTMLDialogElement>('#page #popup-bid')!;
+const input = (name: string) => $<HTMLInputElement>(`#page #popup-bid [name="${name}"]`)!;
+const actions = (c: Client) => c.requests.map((r) => r.action);
+const busy = () => document.documentElement.classList.contains('is-busy');
+
+/** An auction whose bid state follows the bids the server accepted. */
+function liveAuction(start = '150.5') {
+  let bid = start;
+  return {
+    auction_details: () => details({ bid, bid_increment: '10' }),
+    bid: (r: Recorded) => {
+      const amount = Object.fromEntries(r.params).amount;
+      if (Number(amount) < Number(bid) + 10) return { user: USER, success: false, message: 'Too low.' };
+      bid = amount;
+      return { user: USER, success: true };
+    },
+  };
+}
+
+describe('standard bid', () => {
+  it('sends the next bid and shows the auction again from the server', async () => {
+    const live = liveAuction();
+    const c = await onAuction(live.auction_details, { bid: live.bid });
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    expect(c.last('bid')).toMatchObject({
+      method: 'POST',
+      params: [
+        ['action', 'bid'],
+        ['post_id', '31'],
+        ['amount', '160.5'],
+      ],
+    });
+    expect(popup()?.open ?? false).toBe(false);
+    expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+    expect(c.last('auction_details')!.params).toEqual([
+      ['action', 'auction_details'],
+      ['id', '31'],
+    ]);
+    expect(textOf('.top-panel .current-bid')).toBe('R160.5');
+    expect(textOf('a.btn-bid[data-bid-type="standard"]')).toBe('Bid R 170.5');
+  });
+
+  it('still reloads the auction when the server refuses the bid', async () => {
+    const c = await onAuction(details({ bid: '150.5', bid_increment: '10' }), {
+      bid: { user: USER, success: false, message: 'This auction has closed.' },
+    });
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+    expect(textOf('.top-panel .current-bid')).toBe('R150.5');
+    expect(busy()).toBe(false);
+  });
+
+  it('keeps the user record of the answer', async () => {
+    const renamed = { ...USER, first_name: 'Annie' };
+    const c = await onAuction(AT_150_5, { bid: { user: renamed, success: true } });
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    const session = await import('../../protocol/session.ts');
+    expect(session.currentUser()).toEqual(renamed);
+  });
+
+  it('shows the sign-in screen and no auction when the session has ended', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: null } });
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    expect($('#page form#login')).not.toBeNull();
+    expect(actions(c).filter((a) => a === 'auction_details')).toHaveLength(1);
+    const session = await import('../../protocol/session.ts');
+    expect(session.currentUser()).toBeNull();
+  });
+
+  it('leaves the auction as it was when the bid request fails', async () => {
+    const c = await onAuction(AT_150_5, { bid: new Error('offline') });
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    expect(actions(c).filter((a) => a === 'auction_details')).toHaveLength(1);
+    expect(textOf('.top-panel .current-bid')).toBe('R150.5');
+    expect(busy()).toBe(false);
+  });
+
+  it('runs the reload without the loader and with the controls enabled', async () => {
+    let bidSent = false;
+    let whileReloading: { loader: boolean; busy: boolean } | null = null;
+    const c = await onAuction(
+      () => {
+        // Seen once the tap that started the reload is done, before its answer is handled.
+        if (bidSent) queueMicrotask(() => (whileReloading = { loader: !$('#loader')!.hidden, busy: busy() }));
+        return AT_150_5;
+      },
+      { bid: () => ((bidSent = true), { user: USER, success: true }) },
+    );
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+    expect(whileReloading).toEqual({ loader: false, busy: false });
+  });
+});
+
+describe('own-amount bid', () => {
+  it('"Place Bid" fills the pop-up with the next bid and sends nothing', async () => {
+    const c = await onAuction(AT_150_5);
+    const sent = c.requests.length;
+    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    expect(popup().open).toBe(true);
+    expect(textOf('#page #popup-bid h3')).toBe('Your Bid');
+    expect(input('amount').value).toBe('160.5');
+    expect(input('post_id').value).toBe('31');
+    expect(c.requests).toHaveLength(sent);
+  });
+
+  it('"Bid" sends the typed amount, closes the pop-up and shows the auction again', async () => {
+    const live = liveAuction();
+    const c = await onAuction(live.auction_details, { bid: live.bid });
+    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    input('amount').value = '2000';
+    await c.submit('#page form.bid');
+    expect(c.last('bid')!.params).toEqual([
+      ['amount', '2000'],
+      ['post_id', '31'],
+      ['action', 'bid'],
+    ]);
+    expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+    expect(popup().open).toBe(false);
+    expect(textOf('.top-panel .current-bid')).toBe('R2000');
+    expect(busy()).toBe(false);
+  });
+
+  it.each([
+    ['an empty amount', ''],
+    ['blanks only', '   '],
+  ])('sends nothing for %s', async (_name, typed) => {
+    const c = await onAuction(AT_150_5);
+    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    input('amount').value = typed;
+    const sent = c.requests.length;
+    await c.submit('#page form.bid');
+    expect(c.requests).toHaveLength(sent);
+    expect(popup().open).toBe(true);
+  });
+
+  it('"Cancel" closes the pop-up and sends nothing', async () => {
+    const c = await onAuction(AT_150_5);
+    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    const sent = c.requests.length;
+    await c.tap('#page #popup-bid button[data-close]');
+    expect(popup().open).toBe(false);
+    expect(c.requests).toHaveLength(sent);
+  });
+
+  it('keeps the pop-up open with the typed amount when the request fails', async () => {
+    const c = await onAuction(AT_150_5, { bid: new Error('offline') });
+    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    input('amount').value = '999';
+    await c.submit('#page form.bid');
+    expect(popup().open).toBe(true);
+    expect(input('amount').value).toBe('999');
+    expect(busy()).toBe(false);
+  });
+});
+
+describe('history after a bid', () => {
+  it('shows the same auction on the first back, then leaves after another screen', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER, success: true } });
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    const history = await import('../../core/history.ts');
+    expect(history.historyState().previous).toBeNull();
+
+    await c.back();
+    expect(c.last('auction_details')!.params).toContainEqual(['id', '31']);
+    expect(textOf('#page .header h1')).toBe('Watch Details');
+    expect(c.exits).toBe(0);
+
+    // Bid again, open another screen, go back: the bid's reload recorded no link.
+    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page .footer a#home');
+    await c.back();
+    expect(c.exits).toBe(1);
+  });
+});

@@ -1,0 +1,81 @@
+// Bidding: the standard bid in one tap, the own-amount bid through the "Your Bid" pop-up, then a reload.
+import { leaveBusy, scrollToTop } from '../../core/busy.ts';
+import { closePopup } from '../../core/chrome.ts';
+import { tapTrigger, trigger } from '../../core/tap.ts';
+import { send } from '../../protocol/client.ts';
+import { isRecord, type Answer } from '../../protocol/records.ts';
+import { setUser } from '../../protocol/session.ts';
+import { setAuction } from './detail.ts';
+
+/** A bid answer that passed the session-expiry rule: its user replaces the held one. */
+function keepUser(answer: Answer): void {
+  if (isRecord(answer.user)) setUser(answer.user);
+}
+
+/** Shows the auction again, fresh from the server, through the `auction-details` trigger. */
+function reloadAuction(postId: string): void {
+  const link = trigger('auction-details');
+  if (!link) return;
+  link.setAttribute('data-post-id', postId);
+  tapTrigger('auction-details');
+}
+
+/** Tap on a bid button: the standard bid is sent at once; the own-amount button opens the pop-up. */
+export function bidTap(button: HTMLElement): void {
+  const postId = button.getAttribute('data-post-id') ?? '';
+  const amount = button.getAttribute('data-amount') ?? '';
+  if (button.getAttribute('data-bid-type') === 'standard') {
+    if (!postId || !amount) return;
+    send({
+      action: 'bid',
+      params: [
+        ['post_id', postId],
+        ['amount', amount],
+      ],
+      onSuccess: (answer) => {
+        keepUser(answer);
+        reloadAuction(postId);
+      },
+    });
+    return;
+  }
+  const form = document.querySelector<HTMLFormElement>('#page #popup-bid form.bid');
+  if (!form) return;
+  const set = (name: string, value: string) => {
+    const field = form.elements.namedItem(name);
+    if (field instanceof HTMLInputElement) field.value = value;
+  };
+  set('post_id', postId);
+  set('amount', amount);
+  tapTrigger('bid');
+  scrollToTop();
+}
+
+/** Submission of the "Your Bid" form: its fields are the request; an empty amount sends nothing. */
+export function bidSubmit(form: HTMLFormElement): void {
+  const amount = form.elements.namedItem('amount');
+  // Blanks are no amount either: the field then says it is required, as for an empty one.
+  if (amount instanceof HTMLInputElement && amount.value.trim() === '') amount.value = '';
+  if (!form.checkValidity()) {
+    form.reportValidity();
+    return;
+  }
+  const field = form.elements.namedItem('post_id');
+  const postId = field instanceof HTMLInputElement ? field.value : '';
+  send({
+    action: 'bid',
+    form,
+    onSuccess: (answer) => {
+      keepUser(answer);
+      closePopup(form);
+      reloadAuction(postId);
+      leaveBusy();
+    },
+  });
+}
+
+/** The reload trigger: the auction is fetched again while the controls stay enabled and no loader shows. */
+export function bidReload(link: HTMLElement): void {
+  setAuction(link.getAttribute('data-post-id') ?? '', null);
+  leaveBusy();
+}

@@ -1,0 +1,140 @@
+// The auction detail screen: gallery, bid state (running or closed) with its countdown, specs and comments.
+import { html, type Html } from '../../core/html.ts';
+import { footer, header, menu } from '../../core/chrome.ts';
+import { addToHistory } from '../../core/history.ts';
+import { leaveBusy } from '../../core/busy.ts';
+import { showScreen } from '../../core/screen.ts';
+import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
+import type { Link } from '../../core/link.ts';
+import { IMG } from '../../img.ts';
+import { send } from '../../protocol/client.ts';
+import { checkedAddress } from '../../protocol/address.ts';
+import { field, isEmpty, isRecord, records, text, type Answer } from '../../protocol/records.ts';
+import { commentsGroup, fieldRows, specTable, watchGroups, type SpecRow } from '../catalogue/specs.ts';
+import { auctionAmounts } from './amounts.ts';
+import { parseEndDate, startCountdown } from './countdown.ts';
+
+export const AUCTION_TITLE = 'Watch Details';
+
+/** `auction_over`: false, 0, null, empty text or absent mean running; anything else (the text "0" too) closed. */
+export function auctionClosed(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** Fetches and shows the auction `id`; `link` is recorded in the history (null for the reload after a bid). */
+export function setAuction(id: string, link: Link | null): void {
+  send({
+    action: 'auction_details',
+    params: [['id', id]],
+    onSuccess: (answer) => renderAuction(answer, link),
+  });
+}
+
+/** The router's `auction-details` case. */
+export function openAuctionDetails(link: Link): void {
+  setAuction(link['data-id'] ?? '', link);
+}
+
+function slide(image: Answer): Html {
+  const address = checkedAddress(image.image);
+  if (!address) return html`<div class="carousel-slide"></div>`;
+  return html`<div class="carousel-slide">
+    <a class="image"><img src="${address}" data-src="${address}" alt="" /></a>
+  </div>`;
+}
+
+function winnerHeading(winner: unknown): Html | '' {
+  const name = text(winner);
+  return isEmpty(name) ? '' : html`<h3 class="winner">${name}</h3>`;
+}
+
+function bidButton(postId: string, amount: string, type: 'standard' | 'custom', label: string): Html {
+  return html`<a
+    class="btn btn-bid ${type === 'custom' ? 'grey' : ''}"
+    data-post-id="${postId}"
+    data-amount="${amount}"
+    data-bid-type="${type}"
+    >${label}</a
+  >`;
+}
+
+function runningState(post: Answer, winner: unknown): Html {
+  const postId = field(post, 'wp_post_id');
+  const { current, increment, next } = auctionAmounts(post);
+  // Without a readable next bid there is no standard bid; without an auction id, nothing to bid on.
+  const standard = postId && next !== null ? bidButton(postId, next, 'standard', `Bid R ${next}`) : '';
+  const custom = postId ? bidButton(postId, next ?? '', 'custom', 'Place Bid') : '';
+  return html`${winnerHeading(winner)}
+    <p class="current-bid">${current === '' ? '–' : `R${current}`}</p>
+    <p class="caption">Current Bid</p>
+    <div class="bid-columns">
+      <div class="bid-column">
+        <p class="increments">Increments R${increment}</p>
+        ${standard}
+      </div>
+      <div class="bid-column">
+        <p class="increments">Increments R${increment} plus</p>
+        ${custom}
+      </div>
+    </div>
+    <div class="countdown"></div>`;
+}
+
+function closedState(winner: unknown): Html {
+  return html`${winnerHeading(winner)}
+    <p class="caption centred">Winner</p>
+    <h3 class="auction-closed">Auction Closed</h3>`;
+}
+
+const SPEC_FIELDS = [
+  ['Brand', 'brand_name'],
+  ['Model', 'model'],
+  ['Movement', 'movement'],
+  ['Case Material', 'case_material'],
+  ['Bracelet Material', 'bracelet_material'],
+  ['Year', 'year'],
+  ['Condition', 'conditions'],
+  ['Gender', 'gender'],
+] as const;
+
+export function technicalSpecs(post: Answer): SpecRow[] {
+  return [
+    { label: 'Ref No:', value: field(post, 'wp_post_id') },
+    ...fieldRows(post, SPEC_FIELDS),
+    { label: 'Price', value: field(post, 'price') },
+    { label: 'Availability', value: 'Available Now' },
+  ];
+}
+
+/** Composes and shows the auction screen from its answer (the session-expiry rule already applied). */
+export function renderAuction(answer: Answer, link: Link | null): void {
+  addToHistory(link);
+  const post: Answer = isRecord(answer.post) ? answer.post : {};
+  const closed = auctionClosed(answer.auction_over);
+  const rrp = field(post, 'recommended_price');
+  const markup = html`${header(AUCTION_TITLE)}
+    <main class="content auction">
+      ${carouselMarkup(records(answer.images).map(slide), 'auction-gallery')}
+      <div class="bid-count"><img src="${IMG.bid}" alt="Bids" /><span>${field(post, 'bid_count')}</span></div>
+      <section class="top-panel">
+        <p class="seller">Seller: ${field(post, 'client')}</p>
+        <h2 class="title">${field(post, 'post_title')}</h2>
+        <p class="starting-bid">Starting Bid: ${field(post, 'bid_start')}</p>
+        ${
+          isEmpty(rrp)
+            ? ''
+            : html`<p class="rrp-caption">Recommended Retail Price</p>
+                <p class="rrp"><s>R${rrp}</s></p>`
+        }
+        ${closed ? closedState(answer.winner) : runningState(post, answer.winner)}
+      </section>
+      ${specTable('Technical Specs', technicalSpecs(post))} ${watchGroups(post)}
+      ${commentsGroup(answer.comments)}
+    </main>
+    ${footer()} ${menu()}`;
+  const root = showScreen('dark-picture', 'page-post-details', markup);
+  startCarousels(root);
+  const area = root.querySelector<HTMLElement>('.top-panel .countdown');
+  if (!closed && area) startCountdown(area, parseEndDate(post.end_date));
+  leaveBusy();
+}

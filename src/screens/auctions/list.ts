@@ -1,0 +1,69 @@
+// The auction list: one row per auction with its picture, title, current bid and increment.
+import { html, type Html } from '../../core/html.ts';
+import { footer, header, menu } from '../../core/chrome.ts';
+import { addToHistory } from '../../core/history.ts';
+import { leaveBusy } from '../../core/busy.ts';
+import { showScreen } from '../../core/screen.ts';
+import type { Link } from '../../core/link.ts';
+import { send } from '../../protocol/client.ts';
+import { checkedAddress } from '../../protocol/address.ts';
+import { field, records, type Answer } from '../../protocol/records.ts';
+import { currentBid } from './amounts.ts';
+
+export const AUCTIONS_HEADING = 'Auctions';
+export const AUCTION_ROW_SCREEN = 'auction-details';
+
+/** The router's `auctions` case: status and type from the link, nothing else. */
+export function openAuctions(link: Link): void {
+  send({
+    action: 'sell',
+    params: [
+      ['status', link['data-status']],
+      ['type', link['data-type']],
+    ],
+    rule: true,
+    onSuccess: (answer) => renderAuctions(answer, link),
+  });
+}
+
+function row(post: Answer): Html {
+  const picture = checkedAddress(post.image);
+  const current = currentBid(post);
+  return html`<li
+    class="change-link auction-row"
+    role="link"
+    id="${AUCTION_ROW_SCREEN}"
+    data-id="${field(post, 'wp_post_id')}"
+  >
+    <span class="auction-picture"
+      >${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}</span
+    >
+    <span class="auction-body">
+      <span class="auction-title">${field(post, 'post_title')}</span>
+      <span class="auction-amounts">
+        <span class="auction-amount">
+          <small>Current Bid</small>
+          <span class="current-bid">${current === '' ? '–' : `R ${current}`}</span>
+        </span>
+        <span class="auction-amount">
+          <small>Increments</small>
+          <span class="increment">${field(post, 'bid_increment')}</span>
+        </span>
+      </span>
+    </span>
+  </li>`;
+}
+
+/** Steps after the answer: history, header "Auctions", the rows, the frame, busy left. */
+export function renderAuctions(answer: Answer, link: Link | null): void {
+  addToHistory(link);
+  const markup = html`${header(AUCTIONS_HEADING)}
+    <main class="content">
+      <ul class="auction-list">
+        ${records(answer.result).map(row)}
+      </ul>
+    </main>
+    ${footer()} ${menu()}`;
+  showScreen('dark', 'page-sell', markup);
+  leaveBusy();
+}
