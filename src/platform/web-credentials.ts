@@ -41,8 +41,15 @@ async function key(db: IDBDatabase): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
-  await run(db, 'readwrite', (s) => s.put(fresh, KEY_ID));
-  return fresh;
+  try {
+    // `add` never overwrites: a key stored meanwhile (another tab) must stay, or what it sealed is lost.
+    await run(db, 'readwrite', (s) => s.add(fresh, KEY_ID));
+    return fresh;
+  } catch (e) {
+    const stored = await run<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    if (stored) return stored;
+    throw e;
+  }
 }
 
 export function webCredentialStore(): CredentialStore {

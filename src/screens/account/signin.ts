@@ -1,0 +1,241 @@
+// The sign-in screen, the remembered credentials and sign-out.
+import { html, type Html } from '../../core/html.ts';
+import { IMG } from '../../img.ts';
+import { klass, profileRefresh, setTheme } from '../../core/chrome.ts';
+import { leaveBusy, scrollToTop } from '../../core/busy.ts';
+import { replacePage } from '../../core/screen.ts';
+import { tapTrigger } from '../../core/tap.ts';
+import type { Link } from '../../core/link.ts';
+import { send } from '../../protocol/client.ts';
+import { formPairs } from '../../protocol/encoding.ts';
+import { isRecord, text, type Answer } from '../../protocol/records.ts';
+import { setUser } from '../../protocol/session.ts';
+import { platform } from '../../platform/current.ts';
+import type { StoredCredentials, TempFile } from '../../platform/platform.ts';
+
+/** The credentials file of earlier installations: user name, LF, password. */
+export const LEGACY_FILE = 'hvn.txt';
+export const LEGACY_QUOTA = 5 * 1024 * 1024;
+
+/** Field name in `errors` -> id of the element its label belongs to. */
+export type FieldLabels = Readonly<Record<string, string>>;
+
+const LOGIN_LABELS: FieldLabels = { username: 'username', password: 'password' };
+
+export function insurerLine(): Html {
+  return html`<p class="insurer">Underwritten by <span class="white">Brackwell Insurance ™</span></p>`;
+}
+
+/** A field label; `data-default` is the text it gets back after every answer. */
+export function fieldLabel(forId: string, defaultText: string, shown: string = defaultText): Html {
+  return html`<label class="field-label" for="${forId}" data-default="${defaultText}">${shown}</label>`;
+}
+
+/** A two-state switch sent as its `data-on` or `data-off` value. */
+export function switchField(name: string, id: string, off: string, on: string, label: string): Html {
+  return html`<input
+    class="switch"
+    type="checkbox"
+    role="switch"
+    id="${id}"
+    name="${name}"
+    data-off="${off}"
+    data-on="${on}"
+    aria-label="${label}"
+  />`;
+}
+
+export function loginTemplate(): Html {
+  return html`<main class="account account-signin">
+    <img class="account-logo" src="${IMG.logo}" alt="Halvorne" />
+    <form id="login" class="account-form">
+      ${fieldLabel('username', 'Username')}
+      <input
+        id="username"
+        name="username"
+        type="text"
+        autocomplete="username"
+        autocapitalize="none"
+        spellcheck="false"
+      />
+      ${fieldLabel('password', 'Password')}
+      <input id="password" name="password" type="password" autocomplete="current-password" />
+      <div class="switch-row">
+        ${fieldLabel('remember-me', 'Remember Me')}
+        ${switchField('remember_me', 'remember-me', 'No', 'Yes', 'Remember Me')}
+      </div>
+      <input type="hidden" name="action" value="login" />
+      <button type="submit" class="btn">Sign In</button>
+      <a class="change-link account-home" id="home" data-target="home">Home</a>
+      <p class="account-alt">
+        Don't have an account? <a class="change-link" data-target="register"><b>Sign Up</b></a>
+      </p>
+    </form>
+    ${insurerLine()}
+  </main>`;
+}
+
+/**
+ * Gives the labels their default texts back, then, when the answer is a refusal (it has `errors`), shows each
+ * message named in it in its field's label, marked as an error. Returns whether the answer was a refusal.
+ */
+export function showFieldErrors(form: HTMLFormElement, labels: FieldLabels, answer: Answer): boolean {
+  const labelOf = (id: string) => form.querySelector<HTMLElement>(`label[for="${CSS.escape(id)}"]`);
+  for (const id of Object.values(labels)) {
+    const label = labelOf(id);
+    if (!label) continue;
+    label.textContent = label.dataset.default ?? '';
+    label.classList.remove('error');
+  }
+  if (!Object.hasOwn(answer, 'errors')) return false;
+  const errors = answer.errors;
+  if (!isRecord(errors)) return true;
+  for (const [key, id] of Object.entries(labels)) {
+    const message = Object.hasOwn(errors, key) ? text(errors[key]) : '';
+    const label = labelOf(id);
+    if (!message || !label) continue;
+    label.textContent = message;
+    label.classList.add('error');
+  }
+  return true;
+}
+
+/** The submitted value of a field, as it went to the server. */
+export function submitted(pairs: readonly (readonly [string, string])[], name: string): string {
+  return pairs.find(([n]) => n === name)?.[1] ?? '';
+}
+
+function asCredentials(value: unknown): StoredCredentials | null {
+  if (!isRecord(value)) return null;
+  return { username: text(value.username), password: text(value.password) };
+}
+
+/** Moves the legacy file into protected storage; its values pre-fill the screen. */
+async function takeOverLegacyFile(): Promise<StoredCredentials | null> {
+  let file: TempFile | null;
+  let content: string;
+  try {
+    const area = await platform().tempFiles.open(LEGACY_QUOTA);
+    file = await area.find(LEGACY_FILE);
+    if (!file) return null;
+    content = await file.readText();
+  } catch {
+    return null;
+  }
+  const [username = '', password = ''] = content.split('\n');
+  let moved = true;
+  if (username.trim() !== '') {
+    try {
+      await platform().credentials.replace({ username, password });
+    } catch {
+      // Kept for the next opening: deleting it now would lose what it remembers.
+      moved = false;
+    }
+  }
+  if (moved) {
+    try {
+      await file.remove();
+    } catch {
+      // A file that cannot be deleted is taken over again, harmlessly, next time.
+    }
+  }
+  return { username, password };
+}
+
+/** The protected record, or, when there is none, the legacy file; a failing read remembers nothing. */
+export async function rememberedCredentials(): Promise<StoredCredentials | null> {
+  let record: StoredCredentials | null;
+  try {
+    record = asCredentials(await platform().credentials.read());
+  } catch {
+    return null;
+  }
+  return record ?? takeOverLegacyFile();
+}
+
+function drawSignIn(remembered: StoredCredentials | null): void {
+  try {
+    leaveBusy({ scroll: false });
+    const root = replacePage(loginTemplate());
+    if (!remembered) return;
+    const input = (name: string) => root.querySelector<HTMLInputElement>(`form#login [name="${name}"]`);
+    const username = input('username');
+    const password = input('password');
+    const remember = input('remember_me');
+    // Set as properties, so the values never appear in the page's markup.
+    if (username) username.value = remembered.username;
+    if (password) password.value = remembered.password;
+    if (remember) remember.checked = remembered.username.trim() !== '';
+  } catch (e) {
+    console.debug('sign-in screen not drawn', e);
+    leaveBusy({ scroll: false });
+  }
+}
+
+/** The sign-in screen: drawn once the remembered credentials have been read. */
+export function showSignIn(_link: Link): void {
+  setTheme('dark-picture');
+  klass('');
+  scrollToTop();
+  void rememberedCredentials().then(drawSignIn, () => drawSignIn(null));
+}
+
+async function storeStep(credentials: StoredCredentials, remember: boolean): Promise<void> {
+  try {
+    const store = platform().credentials;
+    if (remember) await store.replace(credentials);
+    else await store.remove();
+  } catch {
+    // Signing in does not depend on the device remembering anything.
+  }
+}
+
+function signedIn(user: Answer): void {
+  try {
+    setUser(user);
+    profileRefresh(user);
+    tapTrigger('land');
+  } catch (e) {
+    console.debug('sign-in not completed', e);
+    leaveBusy();
+  }
+}
+
+function loginAnswered(
+  form: HTMLFormElement,
+  answer: Answer,
+  credentials: StoredCredentials,
+  remember: boolean,
+): void {
+  const refused = showFieldErrors(form, LOGIN_LABELS, answer);
+  const user = answer.user;
+  // An answer with neither messages nor a user record signs nobody in either.
+  if (refused || !isRecord(user)) {
+    leaveBusy({ scroll: false });
+    return;
+  }
+  void storeStep(credentials, remember).then(() => signedIn(user));
+}
+
+export function submitLogin(form: HTMLFormElement): void {
+  const pairs = formPairs(form);
+  const credentials = { username: submitted(pairs, 'username'), password: submitted(pairs, 'password') };
+  const remember = submitted(pairs, 'remember_me') === 'Yes';
+  send({
+    action: 'login',
+    form,
+    onSuccess: (answer) => loginAnswered(form, answer, credentials, remember),
+    onFailure: () => leaveBusy({ scroll: false }),
+  });
+}
+
+/** "Logout": any answer signs the client out; a failed request keeps the user and the screen. */
+export function logout(_link: Link): void {
+  send({
+    action: 'logout',
+    onSuccess: () => {
+      setUser(null);
+      tapTrigger('logout-login');
+    },
+  });
+}
