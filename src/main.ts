@@ -2,6 +2,10 @@
 import './styles/chrome.css';
 import './styles/landing.css';
 import './styles/catalogue.css';
+import './styles/listing.css';
+import './styles/details.css';
+import './styles/auctions.css';
+import './styles/account.css';
 import { onLoad } from './core/start.ts';
 import { webPlatform } from './platform/web.ts';
 import { webCredentialStore } from './platform/web-credentials.ts';
