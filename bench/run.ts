@@ -1,14 +1,12 @@
 // Benchmarks in Chromium: start-up against a static page, screen composition against one innerHTML,
 // bundle size, and heap growth over many screen changes. Prints the figures measured in this run.
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { randomBytes } from 'node:crypto';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.ts';
-import { startServer } from '../server/app.ts';
 
 const ROUNDS = 15;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -58,20 +56,34 @@ async function nextScreen(page: Page, act: () => Promise<unknown>): Promise<void
   });
 }
 
+/** The local marketplace server in a process of its own, so the browser driver does not slow its answers. */
+function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DB: join(root, 'bench.sqlite'), STATIC_DIR: root },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /Halvorne marketplace: (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) resolve({ url, close });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { stdio: 'inherit' });
   const root = mkdtempSync(join(tmpdir(), 'hvn-bench-'));
   cpSync('dist', root, { recursive: true });
   cpSync('bench/dist', join(root, 'bench'), { recursive: true });
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(root, 'bench.sqlite'),
-    staticDir: root,
-    demoUser: 'demo',
-    demoPassword: randomBytes(12).toString('base64url'),
-    log: () => {},
-  });
+  const server = await serve(root);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
@@ -105,8 +117,17 @@ async function main() {
     await page.goto(`${server.url}/bench/index.html`);
     await page.waitForFunction(() => 'benches' in window);
     type Cmp = { compose: number; innerHTML: number; ratio: number };
-    const home = await page.evaluate(() =>
-      (window as unknown as { benches: { home(n: number, r: number): Cmp } }).benches.home(200, 30),
+    type Benches = {
+      home(n: number, r: number): Cmp;
+      listing(n: number, r: number): Cmp;
+      countdownTick(n: number): number;
+    };
+    const home = await page.evaluate(() => (window as unknown as { benches: Benches }).benches.home(200, 30));
+    const listing = await page.evaluate(() =>
+      (window as unknown as { benches: Benches }).benches.listing(1000, 20),
+    );
+    const tick = await page.evaluate(() =>
+      (window as unknown as { benches: Benches }).benches.countdownTick(20000),
     );
 
     // Heap growth over home-and-back round trips in the real client.
@@ -144,6 +165,10 @@ async function main() {
     console.log(
       `home with 200 tiles: compose ${ms(home.compose)} vs one innerHTML ${ms(home.innerHTML)}: ratio ${home.ratio.toFixed(2)} (target <= 1.3)`,
     );
+    console.log(
+      `listing of 1,000 rows: compose ${ms(listing.compose)} vs one innerHTML ${ms(listing.innerHTML)}: ratio ${listing.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(`countdown tick: ${(tick * 1000).toFixed(2)} µs of script time per tick (target < 200 µs)`);
     console.log(`gzip size: JS ${(size.js / 1024).toFixed(1)} KB, CSS ${(size.css / 1024).toFixed(1)} KB`);
     console.log(
       `JS heap growth after ${TRIPS} home-and-back round trips: ${((after - before) / 1024 / 1024).toFixed(2)} MB (target < 2 MB)`,

@@ -1,11 +1,15 @@
 // Screen composition measured in the browser, without the network.
 import '../../src/styles/chrome.css';
 import '../../src/styles/catalogue.css';
+import '../../src/styles/listing.css';
+import '../../src/styles/auctions.css';
 import skeleton from '../../src/index.html?raw';
 import { usePlatform } from '../../src/platform/current.ts';
 import type { Platform } from '../../src/platform/platform.ts';
 import { renderHome } from '../../src/screens/catalogue/home.ts';
 import { PRODUCTS_LINK } from '../../src/core/link.ts';
+import { renderOffers } from '../../src/screens/catalogue/offers.ts';
+import { mountCountdown } from '../../src/screens/auctions/countdown.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
@@ -68,10 +72,48 @@ function compare(render: () => void, rounds: number): { compose: number; innerHT
   return { compose, innerHTML, ratio: compose / innerHTML };
 }
 
+function listing(n: number) {
+  return {
+    brands: { '12': 'Omega', '3': 'Patek Philippe', 'tag-heuer': 'TAG Heuer', '7': 'Rolex' },
+    result: Array.from({ length: n }, (_, i) => ({
+      wp_post_id: String(i + 1),
+      image: `/media/watch-${(i % 9) + 1}-1.png`,
+      onhold: i % 7 === 0 ? '1' : '0',
+      post_title: `Heritage Chronograph No. ${i + 1}`,
+      client: 'Halvorne Private Sales',
+      price: String(10000 + i * 250),
+    })),
+  };
+}
+
 const benches = {
   home(n: number, rounds: number) {
     const answer = featured(n);
     return compare(() => renderHome(answer, PRODUCTS_LINK), rounds);
+  },
+  listing(n: number, rounds: number) {
+    const answer = listing(n);
+    const link = { id: 'offers', 'data-status': '1', 'data-gender': 'male', 'data-type': 'original' };
+    return compare(
+      () => renderOffers(answer, 'Watches', 'watch-details', link, '1', 'male', 'original', '', undefined),
+      rounds,
+    );
+  },
+  /** Script time of one countdown tick, each tick one second later than the one before. */
+  countdownTick(ticks: number) {
+    const area = document.createElement('div');
+    page().append(area);
+    let clock = 0;
+    const countdown = mountCountdown(area, (ticks + 10) * 1000 * 61, () => clock);
+    const t0 = performance.now();
+    for (let i = 0; i < ticks; i++) {
+      clock += 1000 * 61;
+      countdown.tick();
+    }
+    const perTick = (performance.now() - t0) / ticks;
+    countdown.stop();
+    area.remove();
+    return perTick;
   },
 };
 

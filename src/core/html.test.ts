@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // DOMPurify needs a complete DOM: this file runs under jsdom.
 import { describe, expect, it } from 'vitest';
-import { html, sanitized } from './html.ts';
+import { html } from './html.ts';
+import { sanitized } from './sanitize.ts';
 
 describe('markup building', () => {
   it('escapes every interpolated value, in text and in attributes', () => {

@@ -1,6 +1,4 @@
 // Markup building: every interpolated value is escaped unless it is already markup.
-import DOMPurify from 'dompurify';
-import { checkedAddress } from '../protocol/address.ts';
 
 export class Html {
   constructor(readonly value: string) {}
@@ -35,28 +33,4 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
   return new Html(out);
-}
-
-let hooked = false;
-
-/** Server markup made safe: no scripts, handlers or unchecked addresses; links open outside the client. */
-export function sanitized(markup: unknown): Html {
-  if (typeof markup !== 'string' || markup === '') return new Html('');
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      for (const attr of ['href', 'src']) {
-        const value = node.getAttribute(attr);
-        if (value === null) continue;
-        const safe = checkedAddress(value);
-        if (safe) node.setAttribute(attr, safe);
-        else node.removeAttribute(attr);
-      }
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
-  }
-  return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset'] }));
 }

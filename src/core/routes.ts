@@ -1,29 +1,12 @@
 // The routing table: which screen each screen id, local target, form and control leads to.
 import type { Link } from './link.ts';
 import { openHome, rearmAdvertPopup } from '../screens/catalogue/home.ts';
-// -- catalogue imports
-import { changeBrand, openOffers } from '../screens/catalogue/offers.ts';
-import {
-  openDiamondDetails,
-  openGemstoneDetails,
-  openLeatherGoodsDetails,
-  openRingDetails,
-  openWatchDetails,
-} from '../screens/catalogue/details.ts';
-// -- auctions imports
-import { openAuctions } from '../screens/auctions/list.ts';
-import { openAuctionDetails } from '../screens/auctions/detail.ts';
-import { bidReload, bidSubmit, bidTap } from '../screens/auctions/bidding.ts';
-// -- account imports
-import { logout, showSignIn, submitLogin } from '../screens/account/signin.ts';
-import {
-  openTerms,
-  resend,
-  showConfirm,
-  showSignUp,
-  submitConfirm,
-  submitRegister,
-} from '../screens/account/signup.ts';
+import { lazyModule } from './lazy.ts';
+
+// Loaded after the first screen (see `preloadScreens`), or on first use.
+const catalogue = lazyModule(() => import('../screens/catalogue/index.ts'));
+const auctions = lazyModule(() => import('../screens/auctions/index.ts'));
+const account = lazyModule(() => import('../screens/account/index.ts'));
 
 type Opener = (link: Link) => void;
 type FormHandler = (form: HTMLFormElement) => void;
@@ -34,56 +17,61 @@ export const SCREENS: Readonly<Partial<Record<string, Opener>>> = {
   land: openHome,
   home: openHome,
   // -- catalogue screens
-  offers: openOffers,
-  'watch-details': openWatchDetails,
-  'diamond-details': openDiamondDetails,
-  'ring-details': openRingDetails,
-  'gemstone-details': openGemstoneDetails,
-  'leather-goods-details': openLeatherGoodsDetails,
+  offers: catalogue.bind((m) => m.openOffers),
+  'watch-details': catalogue.bind((m) => m.openWatchDetails),
+  'diamond-details': catalogue.bind((m) => m.openDiamondDetails),
+  'ring-details': catalogue.bind((m) => m.openRingDetails),
+  'gemstone-details': catalogue.bind((m) => m.openGemstoneDetails),
+  'leather-goods-details': catalogue.bind((m) => m.openLeatherGoodsDetails),
   // -- auctions screens
-  auctions: openAuctions,
-  'auction-details': openAuctionDetails,
+  auctions: auctions.bind((m) => m.openAuctions),
+  'auction-details': auctions.bind((m) => m.openAuctionDetails),
   // -- account screens
-  logout,
-  resend,
+  logout: account.bind((m) => m.logout),
+  resend: account.bind((m) => m.resend),
 };
 
 /** Local template screens reached by `data-target`; they need no request. */
 export const LOCAL_SCREENS: Readonly<Partial<Record<string, Opener>>> = {
   // -- account local screens
-  login: showSignIn,
-  register: showSignUp,
-  confirm: showConfirm,
+  login: account.bind((m) => m.showSignIn),
+  register: account.bind((m) => m.showSignUp),
+  confirm: account.bind((m) => m.showConfirm),
 };
 
 /** Forms sent by the form router, by form id. */
 export const FORMS: Readonly<Partial<Record<string, FormHandler>>> = {
   // -- account forms
-  login: submitLogin,
-  register: submitRegister,
-  confirm: submitConfirm,
+  login: account.bind((m) => m.submitLogin),
+  register: account.bind((m) => m.submitRegister),
+  confirm: account.bind((m) => m.submitConfirm),
 };
 
 /** Controls with tap handlers of their own, by selector. */
 export const TAPS: readonly (readonly [string, ElementHandler])[] = [
   // -- auctions taps
-  ['a.btn-bid', bidTap],
-  ['a.bid-link', bidReload],
+  ['a.btn-bid', auctions.bind((m) => m.bidTap)],
+  ['a.bid-link', auctions.bind((m) => m.bidReload)],
   // -- account taps
-  ['a#terms', openTerms],
+  ['a#terms', account.bind((m) => m.openTerms)],
 ];
 
 /** Forms with submit handlers of their own, by selector. */
 export const SUBMITS: readonly (readonly [string, FormHandler])[] = [
   // -- auctions submits
-  ['form.bid', bidSubmit],
+  ['form.bid', auctions.bind((m) => m.bidSubmit)],
 ];
 
 /** Change handlers, by selector. */
 export const CHANGES: readonly (readonly [string, ElementHandler])[] = [
   // -- catalogue changes
-  ['select[name="brand"]', changeBrand],
+  ['select[name="brand"]', catalogue.bind((m) => m.changeBrand)],
 ];
 
 /** Run when the client resumes. */
 export const ON_RESUME: readonly (() => void)[] = [rearmAdvertPopup];
+
+/** Loads every screen module; called once the first screen is shown. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.all([catalogue.load(), auctions.load(), account.load()]);
+}

@@ -9,7 +9,7 @@ import { back } from './history.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
-import { ON_RESUME } from './routes.ts';
+import { ON_RESUME, preloadScreens } from './routes.ts';
 
 let started = false;
 
@@ -33,6 +33,13 @@ export function onDeviceReady(): void {
   bindDocumentHandlers();
 }
 
+/** The other screens load when the first one is shown and the client is idle. */
+function preloadWhenIdle(): void {
+  const load = () => void preloadScreens().catch(() => {});
+  if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 200);
+}
+
 export function onBackKeyDown(): void {
   back();
 }
@@ -50,12 +57,14 @@ function lookupSucceeded(answer: Answer): void {
   // A sign-up waiting for its code; a missing `username` counts as one too.
   if (answer.username !== null) {
     tapTrigger('confirm');
-    return;
+  } else {
+    showLanding();
   }
-  showLanding();
+  preloadWhenIdle();
 }
 
 function lookupFailed(): void {
   setUser(null);
   showLanding();
+  preloadWhenIdle();
 }

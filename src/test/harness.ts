@@ -192,6 +192,8 @@ export async function boot(
   };
 
   const { onLoad } = await import('../core/start.ts');
+  const { preloadScreens } = await import('../core/routes.ts');
+  await preloadScreens();
   onLoad(platform);
   await settle();
 

@@ -1,5 +1,6 @@
 // The sign-up screen with its terms pop-up, the code confirmation screen and "Resend Code".
-import { html, sanitized, type Html } from '../../core/html.ts';
+import { html, type Html } from '../../core/html.ts';
+import { sanitized } from '../../core/sanitize.ts';
 import { IMG } from '../../img.ts';
 import { klass, setTheme } from '../../core/chrome.ts';
 import { leaveBusy, scrollToTop } from '../../core/busy.ts';

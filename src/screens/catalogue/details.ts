@@ -1,5 +1,6 @@
 // Product detail screens: one layout for watches, diamonds, rings, gemstones and leather goods.
-import { html, sanitized, type Html } from '../../core/html.ts';
+import { html, type Html } from '../../core/html.ts';
+import { sanitized } from '../../core/sanitize.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';

@@ -1,5 +1,6 @@
 // Specification tables of a product: labelled rows in groups, the watch groups and the comments group.
-import { html, sanitized, type Html } from '../../core/html.ts';
+import { html, type Html } from '../../core/html.ts';
+import { sanitized } from '../../core/sanitize.ts';
 import { empty, isEmpty, isRecord, records, text } from '../../protocol/records.ts';
 
 export interface SpecRow {

@@ -1,0 +1,33 @@
+// Screen modules loaded after the first screen: the start-up loads only what the landing and home need.
+import { leaveBusy, process } from './busy.ts';
+
+export interface LazyModule<M> {
+  /** Starts loading, once; later calls share the same load. */
+  load(): Promise<M>;
+  /** A handler that calls into the module: at once when loaded, else under the busy state after loading. */
+  bind<A>(pick: (m: M) => (arg: A) => void): (arg: A) => void;
+}
+
+export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let pending: Promise<M> | undefined;
+  const load = () =>
+    (pending ??= importer().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
+  return {
+    load,
+    bind: (pick) => (arg) => {
+      if (loaded) return pick(loaded)(arg);
+      process();
+      load().then(
+        (m) => pick(m)(arg),
+        () => leaveBusy(),
+      );
+    },
+  };
+}

@@ -1,0 +1,9 @@
+// What the routing table reaches in the listings and product details.
+export { changeBrand, openOffers } from './offers.ts';
+export {
+  openDiamondDetails,
+  openGemstoneDetails,
+  openLeatherGoodsDetails,
+  openRingDetails,
+  openWatchDetails,
+} from './details.ts';
