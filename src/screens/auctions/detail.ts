@@ -10,7 +10,14 @@ import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
 import { checkedAddress } from '../../protocol/address.ts';
 import { field, isEmpty, isRecord, records, text, type Answer } from '../../protocol/records.ts';
-import { commentsGroup, fieldRows, specTable, watchGroups, type SpecRow } from '../catalogue/specs.ts';
+import {
+  commentsGroup,
+  fieldRows,
+  specTable,
+  watchGroups,
+  WATCH_SPEC_ROWS,
+  type SpecRow,
+} from '../catalogue/specs.ts';
 import { auctionAmounts } from './amounts.ts';
 import { parseEndDate, startCountdown } from './countdown.ts';
 
@@ -86,21 +93,10 @@ function closedState(winner: unknown): Html {
     <h3 class="auction-closed">Auction Closed</h3>`;
 }
 
-const SPEC_FIELDS = [
-  ['Brand', 'brand_name'],
-  ['Model', 'model'],
-  ['Movement', 'movement'],
-  ['Case Material', 'case_material'],
-  ['Bracelet Material', 'bracelet_material'],
-  ['Year', 'year'],
-  ['Condition', 'conditions'],
-  ['Gender', 'gender'],
-] as const;
-
 export function technicalSpecs(post: Answer): SpecRow[] {
   return [
     { label: 'Ref No:', value: field(post, 'wp_post_id') },
-    ...fieldRows(post, SPEC_FIELDS),
+    ...fieldRows(post, WATCH_SPEC_ROWS),
     { label: 'Price', value: field(post, 'price') },
     { label: 'Availability', value: 'Available Now' },
   ];

@@ -21,7 +21,15 @@ import {
   type Answer,
 } from '../../protocol/records.ts';
 import { IMG } from '../../img.ts';
-import { commentsGroup, fieldRows, referenceNumber, specTable, watchGroups, type SpecRow } from './specs.ts';
+import {
+  commentsGroup,
+  fieldRows,
+  referenceNumber,
+  specTable,
+  watchGroups,
+  WATCH_SPEC_ROWS,
+  type SpecRow,
+} from './specs.ts';
 
 export type MemberName = 'watch' | 'diamond' | 'ring' | 'gemstone' | 'leather-goods';
 
@@ -44,23 +52,12 @@ const GEM_ROWS = [
   ['Glossary', 'glossary'],
 ] as const;
 
-const WATCH_ROWS = [
-  ['Brand', 'brand_name'],
-  ['Model', 'model'],
-  ['Movement', 'movement'],
-  ['Case Material', 'case_material'],
-  ['Bracelet Material', 'bracelet_material'],
-  ['Year', 'year'],
-  ['Condition', 'conditions'],
-  ['Gender', 'gender'],
-] as const;
-
 export const MEMBERS: Readonly<Record<MemberName, Member>> = {
   watch: {
     screen: 'watch-details',
     action: 'watch_details',
     title: 'Watch Details',
-    rows: WATCH_ROWS,
+    rows: WATCH_SPEC_ROWS,
     watch: true,
   },
   diamond: {

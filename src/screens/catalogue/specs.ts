@@ -33,6 +33,18 @@ function member(post: unknown, key: string): unknown {
 }
 
 /** One row per `[label, key]` whose field is not empty, in the order given. */
+/** The watch rows of "Technical Specs" between "Ref No:" and "Price", each shown when not empty. */
+export const WATCH_SPEC_ROWS = [
+  ['Brand', 'brand_name'],
+  ['Model', 'model'],
+  ['Movement', 'movement'],
+  ['Case Material', 'case_material'],
+  ['Bracelet Material', 'bracelet_material'],
+  ['Year', 'year'],
+  ['Condition', 'conditions'],
+  ['Gender', 'gender'],
+] as const;
+
 export function fieldRows(post: unknown, pairs: readonly (readonly [string, string])[]): SpecRow[] {
   const rows: SpecRow[] = [];
   for (const [label, key] of pairs) {
