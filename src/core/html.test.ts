@@ -37,6 +37,11 @@ describe('server markup', () => {
       '<a href="https://halvorne.example/t" target="_blank" rel="noopener noreferrer">terms</a>',
     ],
     [
+      "the ids, classes and data- attributes that the client's own controls are found by",
+      '<a class="btn-bid change-link" id="logout" data-bid-type="standard" data-post-id="5" data-amount="9">Nice</a><div data-popup="success" data-close>x</div>',
+      '<a>Nice</a><div>x</div>',
+    ],
+    [
       'formatting, which stays',
       '<p><strong>Bold</strong> <em>it</em></p>',
       '<p><strong>Bold</strong> <em>it</em></p>',

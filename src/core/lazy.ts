@@ -25,7 +25,15 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       if (loaded) return pick(loaded)(arg);
       process();
       load().then(
-        (m) => pick(m)(arg),
+        (m) => {
+          try {
+            pick(m)(arg);
+          } catch (e) {
+            // As for any handler: a fault must not leave the client busy.
+            console.debug('handler failed', e);
+            leaveBusy({ scroll: false });
+          }
+        },
         () => leaveBusy(),
       );
     },

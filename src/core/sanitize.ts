@@ -5,7 +5,10 @@ import { checkedAddress } from '../protocol/address.ts';
 
 let hooked = false;
 
-/** Server markup made safe: no scripts, handlers or unchecked addresses; links open outside the client. */
+/**
+ * Server markup made safe: no scripts, handlers or unchecked addresses, nothing the client's handlers act on;
+ * links open outside the client.
+ */
 export function sanitized(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
   if (!hooked) {
@@ -24,5 +27,13 @@ export function sanitized(markup: unknown): Html {
       }
     });
   }
-  return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS: ['style'], FORBID_ATTR: ['srcset'] }));
+  // Ids, classes and data- attributes are what the client's own controls and pop-ups are found by: server
+  // markup keeps none of them, so a tap inside it never bids, buys, signs out or opens a pop-up.
+  return new Html(
+    DOMPurify.sanitize(markup, {
+      FORBID_TAGS: ['style'],
+      FORBID_ATTR: ['srcset', 'id', 'class'],
+      ALLOW_DATA_ATTR: false,
+    }),
+  );
 }

@@ -32,7 +32,6 @@ function member(post: unknown, key: string): unknown {
   return isRecord(post) ? post[key] : undefined;
 }
 
-/** One row per `[label, key]` whose field is not empty, in the order given. */
 /** The watch rows of "Technical Specs" between "Ref No:" and "Price", each shown when not empty. */
 export const WATCH_SPEC_ROWS = [
   ['Brand', 'brand_name'],
@@ -45,6 +44,7 @@ export const WATCH_SPEC_ROWS = [
   ['Gender', 'gender'],
 ] as const;
 
+/** One row per `[label, key]` whose field is not empty, in the order given. */
 export function fieldRows(post: unknown, pairs: readonly (readonly [string, string])[]): SpecRow[] {
   const rows: SpecRow[] = [];
   for (const [label, key] of pairs) {
