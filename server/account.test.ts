@@ -38,7 +38,7 @@ function wrongCode(code: string): string {
 }
 
 describe('sign-in', () => {
-  it('sets an HttpOnly, SameSite=Lax session cookie that later requests use', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie that later requests use', async () => {
     const c = server.client();
     expect((await c.get('user')).json).toEqual({ user: null });
     const reply = await c.post('login', { username: 'demo', password: DEMO_PASSWORD, remember_me: 'No' });
@@ -46,7 +46,7 @@ describe('sign-in', () => {
     expect(reply.json.user).toMatchObject({ user_login: 'demo', first_name: 'Thandi', last_name: 'Mokoena' });
     expect(JSON.stringify(reply.json)).not.toMatch(/scrypt|password/);
     const cookie = c.setCookies.at(-1)!;
-    expect(cookie).toMatch(/^hvn_sid=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Lax$/);
+    expect(cookie).toMatch(/^hvn_sid=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
     expect((await c.get('user')).json.user.user_login).toBe('demo');
     expect((await server.client().get('user')).json.user).toBeNull();
   });

@@ -130,7 +130,7 @@ export class Session {
   }
 
   private cookie(value: string, maxAge: number | null): string {
-    let c = `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Lax`;
+    let c = `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict`;
     if (maxAge !== null) c += `; Max-Age=${maxAge}`;
     if (this.secure) c += '; Secure';
     return c;

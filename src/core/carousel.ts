@@ -19,10 +19,6 @@ function dots(root: HTMLElement, embla: EmblaCarouselType): void {
     const at = embla.selectedScrollSnap();
     bar.querySelectorAll('.dot').forEach((d, i) => d.classList.toggle('active', i === at));
   };
-  bar.addEventListener('click', (e) => {
-    const dot = (e.target as Element).closest<HTMLElement>('.dot');
-    if (dot) embla.scrollTo(Number(dot.dataset.slide));
-  });
   embla.on('select', mark);
   mark();
 }

@@ -7,7 +7,7 @@ import { platform } from '../platform/current.ts';
 export const HISTORY_LIMIT = 14;
 const CARRIED = ['id', 'data-id', 'data-status', 'data-gender', 'data-type', 'data-brand'] as const;
 
-let pageHistory: (Link | null)[] = [];
+const pageHistory: (Link | null)[] = [];
 let previous: Link | null = PRODUCTS_LINK;
 let backButtonClicked = false;
 
@@ -51,10 +51,4 @@ export function historyState(): {
   backButtonClicked: boolean;
 } {
   return { entries: [...pageHistory], previous, backButtonClicked };
-}
-
-export function resetHistory(): void {
-  pageHistory = [];
-  previous = PRODUCTS_LINK;
-  backButtonClicked = false;
 }

@@ -6,17 +6,17 @@ import { FORMS, LOCAL_SCREENS, SCREENS } from './routes.ts';
 export function linkRouter(el: Element): void {
   const link = makeLink(el);
   const target = el.getAttribute('data-target');
-  const local = target !== null ? LOCAL_SCREENS[target] : undefined;
+  const local = target !== null && Object.hasOwn(LOCAL_SCREENS, target) ? LOCAL_SCREENS[target] : undefined;
   if (local) {
     local(link);
     return;
   }
   const id = el.getAttribute('id');
-  const open = id !== null ? SCREENS[id] : undefined;
+  const open = id !== null && Object.hasOwn(SCREENS, id) ? SCREENS[id] : undefined;
   open?.(link);
 }
 
 /** Routes a form submission by the form's id; forms without a case are left alone. */
 export function formRouter(form: HTMLFormElement): void {
-  FORMS[form.id]?.(form);
+  if (Object.hasOwn(FORMS, form.id)) FORMS[form.id]?.(form);
 }

@@ -77,7 +77,12 @@ export interface Client {
   release(index?: number): Promise<void>;
   readonly exits: number;
   readonly alerts: string[];
-  readonly credentials: { record: StoredCredentials | null; failRead: boolean; failWrite: boolean };
+  readonly credentials: {
+    record: StoredCredentials | null;
+    failRead: boolean;
+    failWrite: boolean;
+    hang: boolean;
+  };
   readonly tempFiles: Map<string, string>;
   back(): Promise<void>;
   resume(): void;
@@ -132,7 +137,7 @@ export async function boot(
   const state = {
     exits: 0,
     alerts: [] as string[],
-    credentials: { record: null as StoredCredentials | null, failRead: false, failWrite: false },
+    credentials: { record: null as StoredCredentials | null, failRead: false, failWrite: false, hang: false },
     tempFiles: new Map<string, string>(),
   };
 
@@ -166,10 +171,12 @@ export async function boot(
     alert: (m) => void state.alerts.push(m),
     credentials: {
       read: async () => {
+        if (state.credentials.hang) await new Promise(() => {});
         if (state.credentials.failRead) throw new Error('locked');
         return state.credentials.record;
       },
       replace: async (r) => {
+        if (state.credentials.hang) await new Promise(() => {});
         if (state.credentials.failWrite) throw new Error('locked');
         state.credentials.record = r;
       },

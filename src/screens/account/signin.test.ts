@@ -123,6 +123,24 @@ describe('sign-in screen and remembered credentials', () => {
     expect(busy()).toBe(false);
   });
 
+  it('draws the screen with empty fields when the device storage never answers', async () => {
+    const c = await boot({ user_by_uuid: SIGNED_OUT, featured: HOME });
+    c.credentials.hang = true;
+    vi.useFakeTimers();
+    try {
+      $<HTMLElement>('#page .landing a[data-target="login"]')!.click();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect($('#page form#login')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1500);
+    } finally {
+      vi.useRealTimers();
+    }
+    await c.settle();
+    expect(input('username').value).toBe('');
+    expect(input('remember_me').checked).toBe(false);
+    expect(busy()).toBe(false);
+  });
+
   it('is a dark picture screen without class, header, footer or menu, and records no history', async () => {
     const c = await boot({ user_by_uuid: SIGNED_OUT, featured: HOME });
     await c.tap('.landing a#home');

@@ -105,6 +105,17 @@ export function submitted(pairs: readonly (readonly [string, string])[], name: s
   return pairs.find(([n]) => n === name)?.[1] ?? '';
 }
 
+/** Device storage that does not answer within this time counts as failed, so no screen waits on it forever. */
+export const STORAGE_TIMEOUT_MS = 5000;
+
+function inTime<T>(operation: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('device storage did not answer')), STORAGE_TIMEOUT_MS);
+  });
+  return Promise.race([operation, late]).finally(() => clearTimeout(timer));
+}
+
 function asCredentials(value: unknown): StoredCredentials | null {
   if (!isRecord(value)) return null;
   return { username: text(value.username), password: text(value.password) };
@@ -115,10 +126,10 @@ async function takeOverLegacyFile(): Promise<StoredCredentials | null> {
   let file: TempFile | null;
   let content: string;
   try {
-    const area = await platform().tempFiles.open(LEGACY_QUOTA);
-    file = await area.find(LEGACY_FILE);
+    const area = await inTime(platform().tempFiles.open(LEGACY_QUOTA));
+    file = await inTime(area.find(LEGACY_FILE));
     if (!file) return null;
-    content = await file.readText();
+    content = await inTime(file.readText());
   } catch {
     return null;
   }
@@ -126,7 +137,7 @@ async function takeOverLegacyFile(): Promise<StoredCredentials | null> {
   let moved = true;
   if (username.trim() !== '') {
     try {
-      await platform().credentials.replace({ username, password });
+      await inTime(platform().credentials.replace({ username, password }));
     } catch {
       // Kept for the next opening: deleting it now would lose what it remembers.
       moved = false;
@@ -134,7 +145,7 @@ async function takeOverLegacyFile(): Promise<StoredCredentials | null> {
   }
   if (moved) {
     try {
-      await file.remove();
+      await inTime(file.remove());
     } catch {
       // A file that cannot be deleted is taken over again, harmlessly, next time.
     }
@@ -146,7 +157,7 @@ async function takeOverLegacyFile(): Promise<StoredCredentials | null> {
 export async function rememberedCredentials(): Promise<StoredCredentials | null> {
   let record: StoredCredentials | null;
   try {
-    record = asCredentials(await platform().credentials.read());
+    record = asCredentials(await inTime(platform().credentials.read()));
   } catch {
     return null;
   }
@@ -183,8 +194,7 @@ export function showSignIn(_link: Link): void {
 async function storeStep(credentials: StoredCredentials, remember: boolean): Promise<void> {
   try {
     const store = platform().credentials;
-    if (remember) await store.replace(credentials);
-    else await store.remove();
+    await inTime(remember ? store.replace(credentials) : store.remove());
   } catch {
     // Signing in does not depend on the device remembering anything.
   }

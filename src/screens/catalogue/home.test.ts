@@ -68,7 +68,8 @@ describe('home screen', () => {
     });
     expect(textOf('.tile-title')).toBe('<img src=x onerror=alert(1)>');
     expect($('.tile-title img')).toBeNull();
-    expect($('.advert-carousel img')!.getAttribute('src')).toBe('');
+    expect($('.advert-carousel .carousel-slide')).not.toBeNull();
+    expect($('.advert-carousel img')).toBeNull();
     expect($('a.btn-visit')!.hasAttribute('href')).toBe(false);
   });
 

@@ -29,9 +29,14 @@ export function trendingRows<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
+function picture(address: unknown): Html | '' {
+  const checked = checkedAddress(address);
+  return checked ? html`<img src="${checked}" alt="" loading="lazy" />` : '';
+}
+
 function tile(item: Answer): Html {
   return html`<a class="change-link tile" id="watch-details" data-id="${field(item, 'wp_post_id')}">
-    <span class="tile-photo"><img src="${checkedAddress(item.image)}" alt="" loading="lazy" /></span>
+    <span class="tile-photo">${picture(item.image)}</span>
     <span class="tile-title">${field(item, 'post_title')}</span>
     <span class="tile-price">R${field(item, 'price')}</span>
   </a>`;
@@ -56,10 +61,7 @@ export function renderHome(answer: Answer, link: Link | null): void {
   const advert2 = isRecord(answer.advert2) ? answer.advert2 : null;
   const showAdvert = advert2 !== null && displayPopup;
   const slides = records(answer.adverts).map(
-    (a, i) =>
-      html`<div class="carousel-slide ${i === 0 ? 'first' : ''}">
-        <img src="${checkedAddress(a.image)}" alt="" />
-      </div>`,
+    (a, i) => html`<div class="carousel-slide ${i === 0 ? 'first' : ''}">${picture(a.image)}</div>`,
   );
   const user = currentUser();
   if (user) profileRefresh(user, true);
