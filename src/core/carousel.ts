@@ -6,18 +6,13 @@ import { html, type Html } from './html.ts';
 
 export const CAROUSEL_DELAY_MS = 3000;
 
-function dots(root: HTMLElement, embla: EmblaCarouselType): void {
-  const bar = root.querySelector<HTMLElement>('.carousel-dots');
-  if (!bar) return;
-  bar.innerHTML = embla
-    .scrollSnapList()
-    .map(
-      (_, i) => `<button type="button" class="dot" data-slide="${i}" aria-label="Slide ${i + 1}"></button>`,
-    )
-    .join('');
+/** Marks the dot of the slide in view. */
+function followDots(root: HTMLElement, embla: EmblaCarouselType): void {
+  const dots = root.querySelectorAll('.carousel-dots .dot');
+  if (dots.length === 0) return;
   const mark = () => {
     const at = embla.selectedScrollSnap();
-    bar.querySelectorAll('.dot').forEach((d, i) => d.classList.toggle('active', i === at));
+    dots.forEach((d, i) => d.classList.toggle('active', i === at));
   };
   embla.on('select', mark);
   mark();
@@ -32,7 +27,7 @@ export function startCarousels(root: ParentNode): void {
       const embla = EmblaCarousel(viewport, { loop: true, duration: 25 }, [
         Autoplay({ delay: CAROUSEL_DELAY_MS, stopOnInteraction: false }),
       ]);
-      dots(el, embla);
+      followDots(el, embla);
       onScreenEnd(() => embla.destroy());
     } catch (e) {
       // A carousel that cannot start leaves its first slide in view.
@@ -45,6 +40,8 @@ export function startCarousels(root: ParentNode): void {
 export function carouselMarkup(slides: readonly Html[], extraClass = ''): Html {
   return html`<div class="carousel ${extraClass}">
     <div class="carousel-viewport"><div class="carousel-track">${slides}</div></div>
-    <div class="carousel-dots"></div>
+    <div class="carousel-dots">
+      ${slides.map((_, i) => html`<span class="dot ${i === 0 ? 'active' : ''}"></span>`)}
+    </div>
   </div>`;
 }
