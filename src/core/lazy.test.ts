@@ -9,14 +9,21 @@ describe('screen modules loaded on first use', () => {
     document.body.innerHTML = '';
   });
 
-  it('is busy while loading, then runs the handler with its argument', async () => {
+  it('is busy while loading, then runs the handler with its argument as if it had been loaded', async () => {
     document.body.innerHTML = '<div id="loader"></div>';
-    const seen: string[] = [];
-    const m = lazyModule(async () => ({ open: (a: string) => void seen.push(a) }));
+    const seen: [string, boolean][] = [];
+    const m = lazyModule(async () => ({ open: (a: string) => void seen.push([a, isBusy()]) }));
     m.bind((x) => x.open)('first');
     expect(isBusy()).toBe(true);
     await settle();
-    expect(seen).toEqual(['first']);
+    // A handler that sends nothing does not leave the client busy.
+    expect(seen).toEqual([['first', false]]);
+    expect(isBusy()).toBe(false);
+    m.bind((x) => x.open)('second');
+    expect(seen).toEqual([
+      ['first', false],
+      ['second', false],
+    ]);
   });
 
   it.each([

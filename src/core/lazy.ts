@@ -4,7 +4,10 @@ import { leaveBusy, process } from './busy.ts';
 export interface LazyModule<M> {
   /** Starts loading, once; later calls share the same load. */
   load(): Promise<M>;
-  /** A handler that calls into the module: at once when loaded, else under the busy state after loading. */
+  /**
+   * A handler that calls into the module: at once when loaded; else the busy state covers the load, and the
+   * handler then runs as it would have at once (it enters the busy state itself if it sends a request).
+   */
   bind<A>(pick: (m: M) => (arg: A) => void): (arg: A) => void;
 }
 
@@ -26,6 +29,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
       process();
       load().then(
         (m) => {
+          leaveBusy({ scroll: false });
           try {
             pick(m)(arg);
           } catch (e) {
