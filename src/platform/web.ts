@@ -6,12 +6,17 @@ const TIMEOUT_MS = 30_000;
 
 /** A random identifier kept for this installation (this browser profile). */
 function deviceId(): string {
-  let id = localStorage.getItem(DEVICE_KEY);
-  if (!id) {
-    id = crypto.randomUUID();
-    localStorage.setItem(DEVICE_KEY, id);
+  try {
+    let id = localStorage.getItem(DEVICE_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(DEVICE_KEY, id);
+    }
+    return id;
+  } catch {
+    // Storage refused (private mode, policy): an identifier for this visit only.
+    return crypto.randomUUID();
   }
-  return id;
 }
 
 /**
