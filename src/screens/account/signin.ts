@@ -45,20 +45,24 @@ export function switchField(name: string, id: string, off: string, on: string, l
   />`;
 }
 
+/** The labelled user name field of the sign-in and sign-up forms. */
+export function usernameField(): Html {
+  return html`${fieldLabel('username', 'Username')}
+    <input
+      id="username"
+      name="username"
+      type="text"
+      autocomplete="username"
+      autocapitalize="none"
+      spellcheck="false"
+    />`;
+}
+
 export function loginTemplate(): Html {
   return html`<main class="account account-signin">
     <img class="account-logo" src="${IMG.logo}" alt="Halvorne" />
     <form id="login" class="account-form">
-      ${fieldLabel('username', 'Username')}
-      <input
-        id="username"
-        name="username"
-        type="text"
-        autocomplete="username"
-        autocapitalize="none"
-        spellcheck="false"
-      />
-      ${fieldLabel('password', 'Password')}
+      ${usernameField()} ${fieldLabel('password', 'Password')}
       <input id="password" name="password" type="password" autocomplete="current-password" />
       <div class="switch-row">
         ${fieldLabel('remember-me', 'Remember Me')}

@@ -21,6 +21,7 @@ import {
   submitted,
   switchField,
   type FieldLabels,
+  usernameField,
 } from './signin.ts';
 
 const REGISTER_LABELS: FieldLabels = {
@@ -49,16 +50,7 @@ export function registerTemplate(terms: Terms | null): Html {
   return html`<main class="account account-signup">
     <h2 class="account-title">Sign Up</h2>
     <form id="register" class="account-form">
-      ${fieldLabel('username', 'Username')}
-      <input
-        id="username"
-        name="username"
-        type="text"
-        autocomplete="username"
-        autocapitalize="none"
-        spellcheck="false"
-      />
-      ${fieldLabel('email', 'Email', 'Email Address')}
+      ${usernameField()} ${fieldLabel('email', 'Email', 'Email Address')}
       <input id="email" name="email" type="email" autocomplete="email" />
       ${fieldLabel('password', 'Password')}
       <input id="password" name="password" type="password" autocomplete="new-password" />
