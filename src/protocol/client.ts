@@ -31,15 +31,15 @@ export function standardFailure(): void {
 }
 
 export function buildRequest(req: Request): HttpRequest {
-  const spec = ACTIONS[req.action];
+  const entry = ACTIONS[req.action];
   const url = END_POINT + END_URI;
   const pairs: Pairs = req.form ? formPairs(req.form) : [['action', req.action], ...(req.params ?? [])];
-  if (spec.encoding === 'multipart') {
+  if (entry.encoding === 'multipart') {
     const { body, contentType } = encodeMultipart(pairs, req.photos ?? [], newBoundary());
     return { method: 'POST', url, body, contentType };
   }
   const encoded = encodePairs(pairs);
-  if (spec.method === 'GET') return { method: 'GET', url: `${url}?${encoded}` };
+  if (entry.method === 'GET') return { method: 'GET', url: `${url}?${encoded}` };
   return {
     method: 'POST',
     url,
@@ -67,7 +67,7 @@ function guarded(run: () => void, onError: () => void): void {
 
 /** Enters the busy state and sends the request; never throws. */
 export function send(req: Request): void {
-  const spec = ACTIONS[req.action];
+  const entry = ACTIONS[req.action];
   const fail = () => guarded(req.onFailure ?? standardFailure, standardFailure);
   let http: HttpRequest;
   try {
@@ -84,7 +84,7 @@ export function send(req: Request): void {
       (res) => {
         noteServerDate(res.date);
         if (res.status < 200 || res.status > 299) return fail();
-        if (spec.answer === 'markup') {
+        if (entry.answer === 'markup') {
           return guarded(() => (req.onMarkup ?? (() => leaveBusy()))(res.text), standardFailure);
         }
         let answer: unknown;
@@ -97,7 +97,7 @@ export function send(req: Request): void {
         if (!isRecord(answer)) return fail();
         const record = answer;
         guarded(() => {
-          if ((req.rule ?? spec.rule) && sessionExpired(record)) return;
+          if ((req.rule ?? entry.rule) && sessionExpired(record)) return;
           req.onSuccess(record);
         }, standardFailure);
       },
