@@ -79,7 +79,8 @@ export function postFields(row: Pick<PostRow, 'fields'>): Record<string, string 
   return out;
 }
 
-export function postRecord(row: PostRow, inWishlist: boolean): PostRecord {
+/** The members every post record carries, written over its stored fields. */
+function baseRecord(row: PostRow): PostRecord {
   return {
     ...postFields(row),
     wp_post_id: String(row.id),
@@ -89,10 +90,12 @@ export function postRecord(row: PostRow, inWishlist: boolean): PostRecord {
     price: row.price,
     client: row.client,
     status: row.status,
-    onhold: row.onhold,
-    wishlist: inWishlist ? '1' : '0',
     gender: row.gender,
   };
+}
+
+export function postRecord(row: PostRow, inWishlist: boolean): PostRecord {
+  return { ...baseRecord(row), onhold: row.onhold, wishlist: inWishlist ? '1' : '0' };
 }
 
 export interface HighBid {
@@ -102,15 +105,7 @@ export interface HighBid {
 
 export function auctionRecord(row: AuctionRow, high: HighBid | null, count: number): PostRecord {
   return {
-    ...postFields(row),
-    wp_post_id: String(row.id),
-    post_title: row.title,
-    post_content: row.content,
-    image: row.image,
-    client: row.client,
-    price: row.price,
-    status: row.status,
-    gender: row.gender,
+    ...baseRecord(row),
     bid: high ? high.amount : null,
     bid_start: row.bid_start,
     bid_increment: row.bid_increment,
