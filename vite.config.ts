@@ -19,12 +19,14 @@ export function checkEndPoint(value: string): string {
 
 function csp(endPoint: string, dev: boolean): Plugin {
   const server = endPoint ? ` ${new URL(endPoint).origin}` : '';
-  const loopback = ' http://127.0.0.1:* http://localhost:*';
+  // Server pictures only from the picture folder: a picture address is never the server script.
+  const pictures = endPoint ? ` ${endPoint}/media/` : '';
+  const loopback = ' http://127.0.0.1:*/media/ http://localhost:*/media/';
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     `connect-src 'self'${server}${dev ? ' ws: wss:' : ''}`,
-    `img-src 'self' https: blob:${server}${loopback}`,
+    `img-src 'self' https: blob:${pictures}${loopback}`,
     "style-src 'self' 'unsafe-inline'",
     'frame-src https:',
     "object-src 'none'",

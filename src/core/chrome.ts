@@ -3,7 +3,7 @@
 import { html, type Html } from './html.ts';
 import { IMG } from '../img.ts';
 import { currentUser, type User } from '../protocol/session.ts';
-import { checkedAddress } from '../protocol/address.ts';
+import { pictureAddress } from '../protocol/address.ts';
 import { field } from '../protocol/records.ts';
 import { tapTrigger } from './tap.ts';
 import { scrollToTop } from './busy.ts';
@@ -50,7 +50,7 @@ export function klass(screenClass: ScreenClass): void {
 
 /** A CSS background-image declaration for a checked picture address (empty when the address is refused). */
 export function backgroundImage(address: unknown): string {
-  const checked = checkedAddress(address);
+  const checked = pictureAddress(address);
   return checked ? `background-image:url("${checked}")` : '';
 }
 
@@ -210,7 +210,7 @@ export function profileRefresh(user: User | null = currentUser(), templateOnly =
 export function showImagePopup(address: string): void {
   scrollToTop();
   const picture = document.querySelector<HTMLImageElement>('#page #image-popup .popup-picture');
-  const checked = checkedAddress(address);
+  const checked = pictureAddress(address);
   if (picture && checked) picture.src = checked;
   tapTrigger('link-image');
 }

@@ -46,6 +46,31 @@ describe('server markup', () => {
       '<p><strong>Bold</strong> <em>it</em></p>',
       '<p><strong>Bold</strong> <em>it</em></p>',
     ],
+    [
+      'pictures and links that point at the server script',
+      '<img src="/ajax.php?action=logout"><img src="https://cdn.example/x/AJAX.PHP/p?a=1"><a href="/ajax%2ephp?action=logout">x</a>',
+      '<img><img><a>x</a>',
+    ],
+    [
+      'a server picture outside the picture folder',
+      '<img src="/other/a.png"><img src="/media/a.png">',
+      `<img><img src="${location.origin}/media/a.png">`,
+    ],
+    [
+      'form controls (their text stays) and the attributes that name or label them',
+      '<form action="/x"><select name="brand"><option value="1">1</option></select><input name="q"><button formaction="/ajax.php">b</button></form><label for="flip-3" form="f">ok</label>',
+      '1b<label>ok</label>',
+    ],
+    [
+      'an SVG link and an image map area, which open outside the client',
+      '<svg><a href="https://halvorne.example/s"><text>s</text></a></svg><map><area href="https://halvorne.example/m"></map>',
+      '<svg><a href="https://halvorne.example/s" target="_blank" rel="noopener noreferrer"><text>s</text></a></svg><map><area href="https://halvorne.example/m" target="_blank" rel="noopener noreferrer"></map>',
+    ],
+    [
+      'addresses in styles, background, xlink:href and poster',
+      '<p style="color: red; background-image: url(http://tracker.example/p.gif)">a</p><p style="b\\61ckground: u\\72l(//t.example/x)">b</p><table background="http://tracker.example/t.gif"></table><svg><a xlink:href="javascript:alert(1)"><text>c</text></a></svg><video poster="http://tracker.example/v.gif"></video>',
+      '<p style="color: red;">a</p><p>b</p><table></table><svg><a><text>c</text></a></svg><video></video>',
+    ],
   ])('removes or keeps %s', (_n, input, output) => {
     expect(sanitized(input).value).toBe(output);
   });

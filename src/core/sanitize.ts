@@ -1,39 +1,88 @@
 // Server markup made safe before it enters the page.
 import DOMPurify from 'dompurify';
 import { Html } from './html.ts';
-import { checkedAddress } from '../protocol/address.ts';
+import { linkAddress, pictureAddress } from '../protocol/address.ts';
+
+// Form controls and everything that names or submits them: server markup never takes input or reaches the
+// client's own form and change handlers.
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'select',
+  'textarea',
+  'button',
+  'option',
+  'optgroup',
+  'datalist',
+  'output',
+  'fieldset',
+  'legend',
+];
+// Ids, classes, names and data- attributes are what the client's own controls and pop-ups are found by; the
+// others load or point somewhere without being an address the hook below can check.
+const FORBID_ATTR = [
+  'srcset',
+  'id',
+  'class',
+  'name',
+  'for',
+  'form',
+  'formaction',
+  'action',
+  'background',
+  'ping',
+];
+
+const LINKS = new Set(['a', 'area']);
+const URL_IN_CSS = /url\s*\(|image(?:-set)?\s*\(|element\s*\(|src\s*\(|@import/i;
 
 let hooked = false;
 
+function checkAddresses(node: Element): void {
+  const link = LINKS.has(node.localName);
+  for (const attr of ['href', 'xlink:href', 'src', 'poster']) {
+    const value = node.getAttribute(attr);
+    if (value === null) continue;
+    const safe = link && attr !== 'src' ? linkAddress(value) : pictureAddress(value);
+    if (safe) node.setAttribute(attr, safe);
+    else node.removeAttribute(attr);
+  }
+  if (link && (node.hasAttribute('href') || node.hasAttribute('xlink:href'))) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+}
+
+/** Drops every declaration of an inline style that could load something; formatting stays. */
+function checkStyle(node: Element): void {
+  if (!node.hasAttribute('style')) return;
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  const raw = node.getAttribute('style') ?? '';
+  if (!style) {
+    if (URL_IN_CSS.test(raw) || raw.includes('\\')) node.removeAttribute('style');
+    return;
+  }
+  for (const name of Array.from(style)) {
+    if (URL_IN_CSS.test(style.getPropertyValue(name))) style.removeProperty(name);
+  }
+  // What the style parser did not take apart (shorthands it kept whole, unknown properties) goes too.
+  if (URL_IN_CSS.test(style.cssText) || style.length === 0) node.removeAttribute('style');
+}
+
 /**
- * Server markup made safe: no scripts, handlers or unchecked addresses, nothing the client's handlers act on;
- * links open outside the client.
+ * Server markup made safe: no scripts, handlers, form controls or unchecked addresses, nothing the client's
+ * handlers act on; every kept link opens outside the client.
  */
 export function sanitized(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-      for (const attr of ['href', 'src']) {
-        const value = node.getAttribute(attr);
-        if (value === null) continue;
-        const safe = checkedAddress(value);
-        if (safe) node.setAttribute(attr, safe);
-        else node.removeAttribute(attr);
-      }
-      if (node.tagName === 'A' && node.hasAttribute('href')) {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
+      if (node.nodeType !== 1) return;
+      checkAddresses(node);
+      checkStyle(node);
     });
   }
-  // Ids, classes and data- attributes are what the client's own controls and pop-ups are found by: server
-  // markup keeps none of them, so a tap inside it never bids, buys, signs out or opens a pop-up.
-  return new Html(
-    DOMPurify.sanitize(markup, {
-      FORBID_TAGS: ['style'],
-      FORBID_ATTR: ['srcset', 'id', 'class'],
-      ALLOW_DATA_ATTR: false,
-    }),
-  );
+  return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false }));
 }

@@ -1,32 +1,73 @@
-// The marketplace server's address and the rule for every address the client opens or loads.
+// The marketplace server's address and the rules for every address the client opens or loads.
 
 export const END_URI = '/ajax.php';
 
 /** Base address of the marketplace server, fixed at build time; empty means the page's own origin. */
 export const END_POINT: string = (import.meta.env.VITE_END_POINT ?? '').replace(/\/+$/, '');
 
+/** The server's picture folder: the only server path a picture may be loaded from. */
+export const PICTURE_PATH = '/media/';
+
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+const SCRIPT_NAME = END_URI.slice(END_URI.lastIndexOf('/') + 1).toLowerCase();
 
 export function isLoopback(hostname: string): boolean {
   return LOOPBACK.test(hostname);
 }
 
-function base(): string {
-  return END_POINT || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1');
+function base(): URL {
+  return new URL(
+    (END_POINT || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1')) + '/',
+  );
+}
+
+function parsed(address: unknown): URL | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  try {
+    const url = new URL(address.trim(), base());
+    if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return url;
+  } catch {
+    // not an address
+  }
+  return null;
+}
+
+function decodedPath(url: URL): string {
+  try {
+    return decodeURIComponent(url.pathname).toLowerCase();
+  } catch {
+    return url.pathname.toLowerCase();
+  }
+}
+
+/** True when the address would run the server script (its name as any path segment, any query). */
+function pointsAtScript(url: URL): boolean {
+  return decodedPath(url)
+    .split(/[/\\]/)
+    .some((segment) => segment === SCRIPT_NAME || segment.startsWith(SCRIPT_NAME + ';'));
 }
 
 /**
- * The absolute form of an address from the server when it may be opened or loaded: `https:`, or `http:` to a
- * loopback host. Relative addresses are taken against the server. Anything else gives the empty text.
+ * The absolute form of an address from the server that may be opened outside the client: `https:`, or `http:`
+ * to a loopback host, and never the server script. Relative addresses are taken against the server. Anything
+ * else gives the empty text.
  */
-export function checkedAddress(address: unknown): string {
-  if (typeof address !== 'string' || address.trim() === '') return '';
-  let url: URL;
-  try {
-    url = new URL(address.trim(), base() + '/');
-  } catch {
-    return '';
+export function linkAddress(address: unknown): string {
+  const url = parsed(address);
+  return url && !pointsAtScript(url) ? url.href : '';
+}
+
+/**
+ * The absolute form of a picture address from the server: as for links, and on the server's own origin only
+ * under its picture folder. Anything else gives the empty text, so a picture is never an action.
+ */
+export function pictureAddress(address: unknown): string {
+  const url = parsed(address);
+  if (!url || pointsAtScript(url)) return '';
+  const server = base();
+  if (url.origin === server.origin) {
+    const folder = server.pathname.replace(/\/+$/, '') + PICTURE_PATH;
+    if (!url.pathname.startsWith(folder) || decodedPath(url).split('/').includes('..')) return '';
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return url.href;
-  return '';
+  return url.href;
 }

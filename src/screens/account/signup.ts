@@ -9,7 +9,7 @@ import { tap, tapTrigger } from '../../core/tap.ts';
 import { currentTerms, type Terms } from '../../core/terms.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
-import { checkedAddress } from '../../protocol/address.ts';
+import { pictureAddress } from '../../protocol/address.ts';
 import { formPairs } from '../../protocol/encoding.ts';
 import { field } from '../../protocol/records.ts';
 import { currentUser, setUser } from '../../protocol/session.ts';
@@ -36,7 +36,7 @@ const CONFIRM_LABELS: FieldLabels = { code: 'code' };
 let filledTerms: Terms | null = null;
 
 function termsPopup(terms: Terms | null): Html {
-  const picture = terms ? checkedAddress(terms.image) : '';
+  const picture = terms ? pictureAddress(terms.image) : '';
   return html`<a class="terms-opener" data-popup="terms-popup" hidden></a>
     <dialog id="terms-popup" class="popup centred terms-popup">
       <h3 class="terms-title">${terms?.title}</h3>

@@ -8,7 +8,7 @@ import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
 import type { Link } from '../../core/link.ts';
 import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
-import { checkedAddress } from '../../protocol/address.ts';
+import { pictureAddress } from '../../protocol/address.ts';
 import { field, isEmpty, isRecord, records, text, type Answer } from '../../protocol/records.ts';
 import {
   commentsGroup,
@@ -43,7 +43,7 @@ export function openAuctionDetails(link: Link): void {
 }
 
 function slide(image: Answer): Html {
-  const address = checkedAddress(image.image);
+  const address = pictureAddress(image.image);
   if (!address) return html`<div class="carousel-slide"></div>`;
   return html`<div class="carousel-slide">
     <a class="image"><img src="${address}" data-src="${address}" alt="" /></a>

@@ -6,7 +6,7 @@ import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
-import { checkedAddress } from '../../protocol/address.ts';
+import { pictureAddress } from '../../protocol/address.ts';
 import { field, records, type Answer } from '../../protocol/records.ts';
 import { currentBid } from './amounts.ts';
 
@@ -27,7 +27,7 @@ export function openAuctions(link: Link): void {
 }
 
 function row(post: Answer): Html {
-  const picture = checkedAddress(post.image);
+  const picture = pictureAddress(post.image);
   const current = currentBid(post);
   return html`<li
     class="change-link auction-row"

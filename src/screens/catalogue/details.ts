@@ -9,7 +9,7 @@ import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
 import type { Link } from '../../core/link.ts';
 import type { ActionName } from '../../protocol/actions.ts';
 import { send } from '../../protocol/client.ts';
-import { checkedAddress } from '../../protocol/address.ts';
+import { pictureAddress } from '../../protocol/address.ts';
 import {
   field,
   flagSet,
@@ -119,7 +119,7 @@ export const openGemstoneDetails = opener('gemstone');
 export const openLeatherGoodsDetails = opener('leather-goods');
 
 function slide(image: Answer, tappable: boolean, held: boolean): Html {
-  const address = checkedAddress(image.image);
+  const address = pictureAddress(image.image);
   const picture = address ? html`<img class="slide-picture" src="${address}" alt="" />` : '';
   if (!tappable) return html`<div class="carousel-slide">${picture}</div>`;
   return html`<div class="carousel-slide">

@@ -10,7 +10,7 @@ import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { field, isRecord, records, type Answer } from '../../protocol/records.ts';
 import { currentUser } from '../../protocol/session.ts';
-import { checkedAddress } from '../../protocol/address.ts';
+import { linkAddress, pictureAddress } from '../../protocol/address.ts';
 
 let displayPopup = true;
 
@@ -30,7 +30,7 @@ export function trendingRows<T>(items: readonly T[]): T[][] {
 }
 
 function picture(address: unknown): Html | '' {
-  const checked = checkedAddress(address);
+  const checked = pictureAddress(address);
   return checked ? html`<img src="${checked}" alt="" loading="lazy" />` : '';
 }
 
@@ -43,9 +43,9 @@ function tile(item: Answer): Html {
 }
 
 function advertPopup(advert: Answer | null): Html {
-  const address = advert ? checkedAddress(advert.link) : '';
+  const address = advert ? linkAddress(advert.link) : '';
   const href = address ? html`href="${address}" target="_blank" rel="noopener noreferrer"` : '';
-  const picture = advert ? checkedAddress(advert.image) : '';
+  const picture = advert ? pictureAddress(advert.image) : '';
   return html`<a class="advert" data-popup="advert-popup" hidden></a>
     <dialog id="advert-popup" class="popup centred">
       <a class="btn-visit advert-picture" ${href}>${picture ? html`<img src="${picture}" alt="" />` : ''}</a>

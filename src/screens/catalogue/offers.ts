@@ -6,7 +6,7 @@ import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
-import { checkedAddress } from '../../protocol/address.ts';
+import { pictureAddress } from '../../protocol/address.ts';
 import { field, isRecord, onHold, records, type Answer } from '../../protocol/records.ts';
 import { IMG } from '../../img.ts';
 
@@ -100,7 +100,7 @@ export function setOffers(
 
 /** One listing row: picture (with the on-hold badge), title, seller and price; a tap opens the product. */
 export function getProduct(product: unknown): Html {
-  const picture = checkedAddress(isRecord(product) ? product.image : undefined);
+  const picture = pictureAddress(isRecord(product) ? product.image : undefined);
   const held = isRecord(product) && onHold(product.onhold);
   return html`<li
     class="change-link product-row"
