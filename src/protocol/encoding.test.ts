@@ -22,6 +22,11 @@ describe('query and form encoding', () => {
       ],
       'b=2&a=1',
     ],
+    [
+      'ill-formed text is sent well-formed, a pair kept whole',
+      [['user_login', 'a\uD800b\uDC00c\uD83D\uDE00']],
+      'user_login=a%EF%BF%BDb%EF%BF%BDc%F0%9F%98%80',
+    ],
   ] as const)('%s', (_name, pairs, wire) => {
     expect(encodePairs(pairs)).toBe(wire);
   });
@@ -67,6 +72,11 @@ describe('multipart encoding', () => {
         '--XyZ\r\nContent-Disposition: form-data; name="image[]"\r\n\r\nREVG\r\n' +
         '--XyZ--\r\n',
     );
+  });
+
+  it('sends ill-formed text well-formed', () => {
+    const { body } = encodeMultipart([['hvn-model', 'x\uDBFF']], [], 'B');
+    expect(body).toBe('--B\r\nContent-Disposition: form-data; name="hvn-model"\r\n\r\nx\uFFFD\r\n--B--\r\n');
   });
 
   it('has no "image[]" part when no photo waits', () => {

@@ -3,8 +3,15 @@
 export type Value = string | null | undefined;
 export type Pairs = readonly (readonly [string, Value])[];
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Ill-formed text made well-formed: a lone surrogate becomes the replacement character. */
+export function wellFormed(s: string): string {
+  return s.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 function encode(s: string): string {
-  return encodeURIComponent(s).replace(/%20/g, '+');
+  return encodeURIComponent(wellFormed(s)).replace(/%20/g, '+');
 }
 
 /** name=value pairs joined by "&"; spaces as "+"; an absent value is still sent, empty. */
@@ -63,7 +70,7 @@ export function encodeMultipart(
   ];
   let body = '';
   for (const [name, value] of parts)
-    body += `--${boundary}\r\nContent-Disposition: form-data; name="${quote(name)}"\r\n\r\n${value}\r\n`;
+    body += `--${boundary}\r\nContent-Disposition: form-data; name="${quote(wellFormed(name))}"\r\n\r\n${wellFormed(value)}\r\n`;
   body += `--${boundary}--\r\n`;
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
