@@ -19,20 +19,54 @@ function deviceId(): string {
   }
 }
 
+interface EntryState {
+  readonly hvn: 'base' | 'guard';
+  /** The client's entry is the tab's first: there is no page to go back to. */
+  readonly first: boolean;
+}
+
+function entryState(): EntryState | null {
+  const s: unknown = history.state;
+  if (typeof s !== 'object' || s === null) return null;
+  const { hvn, first } = s as Record<string, unknown>;
+  return (hvn === 'base' || hvn === 'guard') && typeof first === 'boolean' ? { hvn, first } : null;
+}
+
 /**
- * The browser's Back is the back key: a guard entry on the tab's history catches it. Leaving the client goes
- * back past the client in the tab's history.
+ * The browser's Back is the back key: the client keeps two entries in the tab's history, its own (`base`) and a
+ * guard above it that Back leaves. Both are marked, so a reload finds them again instead of stacking guards.
+ * Leaving the client goes back past its own entry; when it is the tab's first entry there is nowhere to go
+ * and the client stays, still answering the back key.
  */
 function lifecycle(): Lifecycle {
   let exiting = false;
   let inPopstate = false;
+  let first = false;
   let backHandler: () => void = () => {};
-  const guard = () => history.pushState({ hvn: 'guard' }, '');
+
+  /** Marks the entry on show as the client's own and puts a guard above it. */
+  const settle = () => {
+    const s = entryState();
+    if (s?.hvn === 'guard') {
+      first = s.first;
+      return;
+    }
+    first = s ? s.first : history.length === 1;
+    history.replaceState({ hvn: 'base', first } satisfies EntryState, '');
+    history.pushState({ hvn: 'guard', first } satisfies EntryState, '');
+  };
+  /** Leaving was asked where it cannot happen: stay, and keep answering the back key. */
+  const stay = () => {
+    exiting = false;
+    settle();
+  };
+
   return {
     onReady(handler) {
-      guard();
+      settle();
       addEventListener('popstate', () => {
-        if (exiting) return;
+        // Going back past the client landed on another entry of this page: the client did not leave.
+        if (exiting) return stay();
         inPopstate = true;
         try {
           backHandler();
@@ -41,7 +75,11 @@ function lifecycle(): Lifecycle {
         }
         // The browser already left the guard entry: one more step back leaves the client.
         if (exiting) history.back();
-        else guard();
+        else stay();
+      });
+      // Coming back to the page from the tab's history after leaving it.
+      addEventListener('pageshow', (e) => {
+        if (e.persisted) stay();
       });
       if (document.readyState === 'loading')
         document.addEventListener('DOMContentLoaded', handler, { once: true });
@@ -57,6 +95,11 @@ function lifecycle(): Lifecycle {
     },
     exit() {
       if (exiting) return;
+      if (first) {
+        // A tab opened by a script may be closed; any other stays with the client on show.
+        window.close();
+        return;
+      }
       exiting = true;
       if (!inPopstate) history.go(-2);
     },
@@ -70,7 +113,6 @@ const http: Http = {
       body,
       headers: contentType ? { 'Content-Type': contentType } : undefined,
       credentials: 'include',
-      cache: 'no-store',
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
     return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
