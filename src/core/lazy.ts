@@ -11,6 +11,13 @@ export interface LazyModule<M> {
   bind<A>(pick: (m: M) => (arg: A) => void): (arg: A) => void;
 }
 
+let onLoadFailed: () => void = () => {};
+
+/** Run after a screen module failed to load and its tap was dropped (the module is tried again next time). */
+export function whenLoadFails(handler: () => void): void {
+  onLoadFailed = handler;
+}
+
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   let loaded: M | undefined;
   let pending: Promise<M> | undefined;
@@ -38,7 +45,10 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
             leaveBusy({ scroll: false });
           }
         },
-        () => leaveBusy(),
+        () => {
+          leaveBusy();
+          onLoadFailed();
+        },
       );
     },
   };

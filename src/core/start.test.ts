@@ -61,6 +61,27 @@ describe('start-up', () => {
     expect(document.documentElement.classList.contains('is-busy')).toBe(false);
   });
 
+  it('shows the landing screen when the confirmation screen cannot be loaded, and loads it again later', async () => {
+    let fail = true;
+    vi.doMock('../screens/account/index.ts', async (importOriginal) => {
+      if (fail) throw new Error('offline');
+      return importOriginal();
+    });
+    try {
+      const c = await boot(
+        { user_by_uuid: { user: null, username: 'new', terms: null } },
+        { preload: false },
+      );
+      expect(landingShown()).toBe(true);
+      expect(document.documentElement.classList.contains('is-busy')).toBe(false);
+      fail = false;
+      await c.tap('.landing a[data-target="login"]');
+      expect($('#page form#login')).not.toBeNull();
+    } finally {
+      vi.doUnmock('../screens/account/index.ts');
+    }
+  });
+
   it('hides the footer tab bar while a text field has the focus, on screens built later', async () => {
     const c = await boot({ user_by_uuid: { user: null, username: null }, featured: { result: [] } });
     await c.tap('.landing a#home');

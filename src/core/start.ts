@@ -10,6 +10,7 @@ import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
 import { ON_RESUME, preloadScreens } from './routes.ts';
+import { whenLoadFails } from './lazy.ts';
 
 let started = false;
 
@@ -23,6 +24,10 @@ export function onLoad(p: Platform): void {
 export function onDeviceReady(): void {
   if (started) return;
   started = true;
+  // A screen that could not be loaded leaves whatever was on show; an empty page gets the landing screen.
+  whenLoadFails(() => {
+    if (!document.getElementById('page')?.childElementCount) showLanding();
+  });
   bindFocusHandlers();
   send({
     action: 'user_by_uuid',
@@ -49,18 +54,24 @@ export function onResume(): void {
 }
 
 function lookupSucceeded(answer: Answer): void {
-  const terms = answer.terms;
-  if (isRecord(terms)) {
-    setTerms({ title: text(terms.post_title), content: text(terms.post_content), image: text(answer.image) });
+  let pending = false;
+  try {
+    const terms = answer.terms;
+    if (isRecord(terms)) {
+      setTerms({
+        title: text(terms.post_title),
+        content: text(terms.post_content),
+        image: text(answer.image),
+      });
+    }
+    setUser(answer.user);
+    // A sign-up waiting for its code; a missing `username` counts as one too.
+    pending = answer.username !== null;
+  } finally {
+    if (pending) tapTrigger('confirm');
+    else showLanding();
+    preloadWhenIdle();
   }
-  setUser(answer.user);
-  // A sign-up waiting for its code; a missing `username` counts as one too.
-  if (answer.username !== null) {
-    tapTrigger('confirm');
-  } else {
-    showLanding();
-  }
-  preloadWhenIdle();
 }
 
 function lookupFailed(): void {

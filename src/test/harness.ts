@@ -106,7 +106,7 @@ export async function settle(): Promise<void> {
 /** Boots a fresh client: fresh modules, fresh page, fresh fake platform. */
 export async function boot(
   replies: Record<string, Reply> = {},
-  opts: { deviceId?: string } = {},
+  opts: { deviceId?: string; preload?: boolean } = {},
 ): Promise<Client> {
   for (const remove of removeListeners) remove();
   removeListeners = [];
@@ -200,7 +200,7 @@ export async function boot(
 
   const { onLoad } = await import('../core/start.ts');
   const { preloadScreens } = await import('../core/routes.ts');
-  await preloadScreens();
+  if (opts.preload ?? true) await preloadScreens();
   onLoad(platform);
   await settle();
 
