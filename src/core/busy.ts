@@ -15,9 +15,17 @@ export function process(): void {
   showLoader(true);
 }
 
+/**
+ * Shows or hides the loading indicator. It is a popover, so it is drawn in the top layer above any open pop-up
+ * (shown again, it moves above one opened since); it catches no taps.
+ */
 export function showLoader(on: boolean): void {
   const loader = document.getElementById('loader');
-  if (loader) loader.hidden = !on;
+  if (!loader) return;
+  loader.hidden = !on;
+  if (typeof loader.showPopover !== 'function') return;
+  if (loader.matches(':popover-open')) loader.hidePopover();
+  if (on) loader.showPopover();
 }
 
 /** Leaves the busy state; `scroll: false` keeps the view where it is. */
