@@ -12,6 +12,41 @@ export interface App {
   outbox(): ReturnType<typeof readOutbox>;
   /** Opens the side menu of the screen on show. */
   openMenu(): Promise<void>;
+  /** What reached the live page that could act: handler attributes, scripts, script addresses. */
+  unsafeMarkup(): Promise<string[]>;
+  /** Forgets what `unsafeMarkup` found (for a test that puts unsafe markup in on purpose). */
+  forgetUnsafeMarkup(): Promise<void>;
+}
+
+/**
+ * Runs in the page before the client: watches the live document for markup that could act. A parser or a
+ * sanitizer may see such markup in a document of its own; only what enters the page counts.
+ */
+function watchLivePage(): void {
+  const report = (what: string) => (window as unknown as { __hvnUnsafe(w: string): void }).__hvnUnsafe(what);
+  const ADDRESS = /^\s*(javascript|vbscript|data\s*:\s*text\/html)/i;
+  const check = (el: Element) => {
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on')) report(`<${el.localName} ${name}="${attr.value}">`);
+      else if (/(^|:)(href|src|action|formaction|data|srcdoc)$/.test(name) && ADDRESS.test(attr.value))
+        report(`<${el.localName} ${name}="${attr.value}">`);
+    }
+    if (el.localName === 'script' && el.closest('body')) report(`<script>${el.textContent ?? ''}`);
+    if (el.localName === 'iframe' && el.hasAttribute('srcdoc')) report('<iframe srcdoc>');
+    if (el.localName === 'meta' && el.closest('body')) report('<meta> in the body');
+  };
+  const walk = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    check(node);
+    for (const el of Array.from(node.querySelectorAll('*'))) check(el);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes' && r.target instanceof Element) check(r.target);
+      else r.addedNodes.forEach(walk);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -23,10 +58,10 @@ export const test = base.extend<{ app: App }>({
   app: async ({ page, baseURL }, use) => {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy|Refused to/.test(m.text()))
-        problems.push(m.text());
-    });
+    const unsafe: string[] = [];
+    await page.exposeFunction('__hvnUnsafe', (what: string) => void unsafe.push(what));
+    await page.addInitScript(watchLivePage);
+    const unsafeMarkup = async () => [...unsafe];
     const url = baseURL ?? '';
     const app: App = {
       url,
@@ -46,9 +81,12 @@ export const test = base.extend<{ app: App }>({
       },
       outbox: () => readOutbox(process.env.HVN_E2E_DB ?? ''),
       openMenu: () => openMenu(page),
+      unsafeMarkup,
+      forgetUnsafeMarkup: async () => void (unsafe.length = 0),
     };
     await use(app);
     expect(problems, 'errors in the page').toEqual([]);
+    expect(await unsafeMarkup(), 'markup that could act reached the page').toEqual([]);
   },
 });
 

@@ -56,3 +56,82 @@ test('the side menu shows the signed-out entries to a visitor', async ({ page, a
   await menu.locator('summary', { hasText: 'Explore' }).click();
   await expect(menu.getByText('- Leather Goods -')).toBeVisible();
 });
+
+test.describe('the back key leaves the client from any tab history', () => {
+  const heading = (page: import('@playwright/test').Page) => page.locator('#page .header h1');
+  const toHome = async (page: import('@playwright/test').Page) => {
+    await page.locator('#page .landing a#home').click();
+    await expect(heading(page)).toHaveText('Home');
+    await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
+  };
+
+  test('after a reload, by the browser Back', async ({ page, app }) => {
+    await app.open();
+    await page.reload();
+    await toHome(page);
+    await page.goBack();
+    await expect(heading(page)).toHaveText('Home');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test("after a reload, by the header's back button", async ({ page, app }) => {
+    await app.open();
+    await page.reload();
+    await toHome(page);
+    await page.locator('#page .header a.back').click();
+    await expect(heading(page)).toHaveText('Home');
+    await page.locator('#page .header a.back').click();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  /** A tab opened by a script on the client's address: no page before it in the tab's history. */
+  const firstEntryTab = async (page: import('@playwright/test').Page, url: string) => {
+    await page.goto('about:blank');
+    const opened = page.waitForEvent('popup');
+    await page.evaluate((u) => void window.open(u), `${url}/`);
+    const tab = await opened;
+    await expect(tab.locator('#page .landing')).toBeVisible();
+    expect(await tab.evaluate(() => history.length)).toBe(2);
+    await toHome(tab);
+    return tab;
+  };
+
+  test("as the tab's first entry, leaving closes the tab", async ({ page, app }) => {
+    const tab = await firstEntryTab(page, app.url);
+    const closed = tab.waitForEvent('close');
+    await tab.goBack();
+    await expect(heading(tab)).toHaveText('Home');
+    await tab.goBack();
+    await closed;
+  });
+
+  test('where the tab cannot be closed, the client stays and the back key still goes back', async ({
+    page,
+    app,
+    context,
+  }) => {
+    // What a browser does with a tab it will not let a script close.
+    await context.addInitScript(() => {
+      window.close = () => void ((window as unknown as { closeAsked: number }).closeAsked = 1);
+    });
+    const tab = await firstEntryTab(page, app.url);
+    await tab.goBack();
+    await expect(heading(tab)).toHaveText('Home');
+    await tab.goBack();
+    await expect
+      .poll(() => tab.evaluate(() => (window as unknown as { closeAsked?: number }).closeAsked))
+      .toBe(1);
+    await expect(heading(tab)).toHaveText('Home');
+    await tab.locator('#page .header a.back').click();
+    await expect(heading(tab)).toHaveText('Home');
+    await expect(tab.locator('html.is-busy')).toHaveCount(0);
+    const advert = tab.locator('#advert-popup');
+    if (await advert.isVisible()) await advert.getByText('Close', { exact: true }).click();
+    await tab.locator('#page .trending .tile').first().click();
+    await expect(heading(tab)).not.toHaveText('Home');
+    await tab.goBack();
+    await expect(heading(tab)).toHaveText('Home');
+    expect(tab.url()).toBe(`${app.url}/`);
+  });
+});
