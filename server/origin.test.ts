@@ -13,8 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const changing = [...ACTIONS].filter(([, a]) => a.changesState);
-const reading = [...ACTIONS].filter(([, a]) => !a.changesState);
+// Every POST, and the GET actions that say they write.
+const changing = [...ACTIONS].filter(([, a]) => a.method === 'POST' || a.changesState);
+const reading = [...ACTIONS].filter(([, a]) => a.method === 'GET' && !a.changesState);
 
 function send(name: string, headers: Record<string, string>, cookie?: string) {
   const action = ACTIONS.get(name)!;
