@@ -72,7 +72,12 @@ export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
     const listQuery = '?action=sell&status=1&type=auctions';
     const { result } = await call(listQuery);
     // The auction that runs longest, so it stays open through the run.
-    const auction = result.at(-1);
+    type Listed = Record<'wp_post_id' | 'end_date' | 'bid_start' | 'bid_increment' | 'bid_count', string> & {
+      bid: string | null;
+    };
+    const auction = (result as Listed[])
+      .filter((a) => Date.parse(a.end_date) > Date.now())
+      .reduce((a, b) => (Date.parse(b.end_date) > Date.parse(a.end_date) ? b : a));
     const detailsQuery = `?action=auction_details&id=${auction.wp_post_id}`;
     const step = Number(auction.bid_increment);
     let current = Number(auction.bid ?? auction.bid_start);
