@@ -1,5 +1,6 @@
 // Benchmarks in Chromium: start-up against a static page, screen composition against one innerHTML,
-// bundle size, and heap growth over many screen changes. Prints the figures measured in this run.
+// bundle size, and heap growth over many screen changes; and the local server's auction answers as
+// one auction's bids grow. Prints the figures measured in this run.
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.ts';
+import { auctionAnswerTimes, describeAnswerTimes } from './server.ts';
 
 const ROUNDS = 15;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -173,6 +175,7 @@ async function main() {
     console.log(
       `JS heap growth after ${TRIPS} home-and-back round trips: ${((after - before) / 1024 / 1024).toFixed(2)} MB (target < 2 MB)`,
     );
+    for (const line of describeAnswerTimes(await auctionAnswerTimes())) console.log(line);
   } finally {
     await browser.close();
     await server.close();

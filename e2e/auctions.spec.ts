@@ -1,8 +1,24 @@
 import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { isoSeconds } from '../server/records.ts';
 import { test, expect } from './fixtures.ts';
 
 const RUNNING = 'Heuer Camaro Chronograph (1970)';
+/** Closed since the demo data was made. */
 const CLOSED = 'Longines Conquest Calendar (1959)';
+/** Running at the start; the test of a closing auction ends it. */
+const ENDING = 'Omega Seamaster Diver 300M';
+
+function endAuctionAt(title: string, ms: number): void {
+  const db = new Database(process.env.HVN_E2E_DB ?? '', { fileMustExist: true });
+  try {
+    db.prepare(
+      "UPDATE auctions SET end_date = ? WHERE post_id = (SELECT id FROM posts WHERE kind = 'auction' AND title = ?)",
+    ).run(isoSeconds(ms), title);
+  } finally {
+    db.close();
+  }
+}
 
 async function openAuctions(page: Page, app: { signIn(): Promise<void>; openMenu(): Promise<void> }) {
   await app.signIn();
@@ -70,16 +86,34 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(page.locator('#page .bid-count span')).toHaveText(String(bids + 2));
 });
 
-test('a closed auction shows its winner and no bid controls', async ({ page, app }) => {
+test('an auction that ends while the shopper watches: a late bid shows its winner, and the list drops it', async ({
+  page,
+  app,
+}) => {
+  // The auction's end is brought forward to a few seconds from now, as if the shopper had waited.
+  endAuctionAt(ENDING, Date.now() + 15_000);
   await openAuctions(page, app);
-  await openAuction(page, CLOSED);
+  await expect(page.locator('#page .auction-row', { hasText: CLOSED })).toHaveCount(0);
+  await openAuction(page, ENDING);
+  const countdown = page.locator('#page .countdown');
+  await expect(countdown).toHaveText('This offer has expired!', { timeout: 25_000 });
+
+  // The bid buttons stay until the screen is reloaded; the server refuses the bid and the
+  // reloaded screen shows the closed auction.
+  await page.locator('#page a.btn-bid[data-bid-type="standard"]').click();
   const panel = page.locator('#page .top-panel');
   await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
-  await expect(panel.locator('.winner')).toHaveText('Lerato Dlamini');
+  await expect(panel.locator('.winner')).toHaveText('Pieter van Wyk');
   await expect(panel.getByText('Winner', { exact: true })).toBeVisible();
   await expect(page.locator('#page a.btn-bid')).toHaveCount(0);
   await expect(page.locator('#page .countdown')).toHaveCount(0);
 
+  // Back shows the same auction again, then the list, which holds running auctions only.
+  await page.locator('#page .header a.back').click();
+  await expect(panel.locator('.title')).toHaveText(ENDING);
+  await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
   await page.locator('#page .header a.back').click();
   await expect(page.locator('#page .header h1')).toHaveText('Auctions');
+  await expect(page.locator('#page .auction-row', { hasText: RUNNING })).toBeVisible();
+  await expect(page.locator('#page .auction-row', { hasText: ENDING })).toHaveCount(0);
 });

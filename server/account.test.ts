@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_CODES, MAX_CODE_TRIES } from './actions/account.ts';
 import { readOutbox } from './outbox.ts';
+import { SESSION_MS } from './sessions.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;
@@ -46,26 +49,30 @@ describe('sign-in', () => {
     expect(reply.json.user).toMatchObject({ user_login: 'demo', first_name: 'Thandi', last_name: 'Mokoena' });
     expect(JSON.stringify(reply.json)).not.toMatch(/scrypt|password/);
     const cookie = c.setCookies.at(-1)!;
-    expect(cookie).toMatch(/^hvn_sid=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    expect(cookie).toMatch(/^hvn_sid=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
     expect((await c.get('user')).json.user.user_login).toBe('demo');
     expect((await server.client().get('user')).json.user).toBeNull();
   });
 
-  it('keeps a remembered session for thirty days', async () => {
-    const c = server.client();
-    await c.post('login', { username: 'DEMO', password: DEMO_PASSWORD, remember_me: 'Yes' });
-    expect(c.setCookies.at(-1)).toContain('; Max-Age=2592000');
+  it('keeps the session cookie for months whether or not the device remembers the password', async () => {
+    for (const remember_me of ['Yes', 'No']) {
+      const c = server.client();
+      await c.post('login', { username: 'DEMO', password: DEMO_PASSWORD, remember_me });
+      expect(c.setCookies.at(-1)).toContain(`; Max-Age=${SESSION_MS / 1000}`);
+    }
+    expect(SESSION_MS).toBeGreaterThanOrEqual(30 * 24 * 3600 * 1000);
   });
 
-  it('gives a new session id at sign-in, so an id known before stops working', async () => {
+  it('gives a new session id at each sign-in, so an id known before stops working', async () => {
     const c = server.client();
-    await c.get('user_by_uuid', { uuid: 'fixation-device' });
+    await c.signIn();
     const before = c.cookie;
     await c.signIn();
     expect(c.cookie).not.toBe(before);
     const attacker = server.client();
     attacker.cookie = before;
     expect((await attacker.get('user')).json.user).toBeNull();
+    expect((await c.get('user')).json.user.user_login).toBe('demo');
   });
 
   it.each([
@@ -83,23 +90,51 @@ describe('sign-in', () => {
     expect((await c.get('user')).json.user).toBeNull();
   });
 
-  it('logout signs the session out and forgets the device', async () => {
+  it('restores a signed-in device from its own session, and from the device identifier alone never', async () => {
+    // The client's start-up lookup, then a sign-in by password.
     const c = server.client();
-    await c.get('user_by_uuid', { uuid: 'phone-1' });
+    expect((await c.get('user_by_uuid', { uuid: 'phone-1' })).json).toMatchObject({
+      user: null,
+      username: null,
+    });
     await c.signIn();
-    // Another install of the same device id (a fresh cookie store) is signed in by the binding.
-    const again = server.client();
-    expect((await again.get('user_by_uuid', { uuid: 'phone-1' })).json).toMatchObject({
+    // The app is opened again: the same cookie store, the same device.
+    expect((await c.get('user_by_uuid', { uuid: 'phone-1' })).json).toMatchObject({
       user: { user_login: 'demo' },
       username: null,
     });
-    expect((await again.get('user')).json.user.user_login).toBe('demo');
+
+    // Anyone else who knows the identifier gets nobody, and nothing is stored for them.
+    const other = server.client();
+    const guessed = await other.get('user_by_uuid', { uuid: 'phone-1' });
+    expect(guessed.json).toMatchObject({ user: null, username: null });
+    expect(guessed.headers.get('set-cookie')).toBeNull();
+    expect((await other.get('user')).json.user).toBeNull();
+
+    // The session stays with the device that first looked it up.
+    expect((await c.get('user_by_uuid', { uuid: 'phone-2' })).json.user).toBeNull();
+    expect((await c.get('user_by_uuid', { uuid: 'phone-1' })).json.user.user_login).toBe('demo');
 
     expect((await c.get('logout')).json).toEqual({ user: null });
     expect(c.setCookies.at(-1)).toMatch(/^hvn_sid=; .*Max-Age=0/);
     expect((await c.get('user')).json.user).toBeNull();
-    const later = server.client();
-    expect((await later.get('user_by_uuid', { uuid: 'phone-1' })).json.user).toBeNull();
+    expect((await c.get('user_by_uuid', { uuid: 'phone-1' })).json.user).toBeNull();
+  });
+
+  it('stores no session for a visitor, however often the device is looked up', async () => {
+    const sessions = () => {
+      const db = new Database(server.dbPath, { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = sessions();
+    const visitor = server.client();
+    for (let i = 0; i < 200; i++) await visitor.get('user_by_uuid', { uuid: `visitor-${i % 3}` });
+    expect(visitor.setCookies).toEqual([]);
+    expect(sessions()).toBe(before);
   });
 });
 
@@ -133,7 +168,7 @@ describe('sign-up and confirmation', () => {
     expect(readOutbox(server.dbPath)).toHaveLength(before);
   });
 
-  it('mails a code; five wrong codes spend it; a new code confirms and signs in', async () => {
+  it('mails a code; wrong codes count across codes; the right code confirms and signs in', async () => {
     const c = server.client();
     await c.get('user_by_uuid', { uuid: 'device-new-user' });
     expect((await c.post('register', form())).json).toEqual({ success: true });
@@ -143,7 +178,7 @@ describe('sign-up and confirmation', () => {
       true,
     );
 
-    // Pending: the device lookup reports the sign-up, and sign-in asks for the code.
+    // Pending: the device identifier alone finds the sign-up, and sign-in asks for the code.
     expect((await server.client().get('user_by_uuid', { uuid: 'device-new-user' })).json).toMatchObject({
       user: { user_login: 'new.user', user_email: 'new.user@example.com' },
       username: 'new.user',
@@ -152,29 +187,26 @@ describe('sign-up and confirmation', () => {
     expect(Object.keys(early.json.errors)).toEqual(['username']);
     expect(early.json.errors.username).toMatch(/confirm/i);
 
-    const code = lastCode('new.user@example.com');
-    const messages: string[] = [];
-    for (let i = 0; i < 5; i++) {
-      const reply = await c.post('confirm', { code: wrongCode(code), username: 'new.user' });
-      messages.push(reply.json.errors.code);
-    }
-    expect(messages.slice(0, 4).every((m) => !/another/.test(m))).toBe(true);
-    expect(messages[4]).toMatch(/another code/);
-    const spent = await c.post('confirm', { code, username: 'new.user' });
-    expect(spent.json.errors.code).toMatch(/another code/);
-    expect((await c.get('user')).json.user).toBeNull();
-
+    const first = lastCode('new.user@example.com');
+    const tryCode = async (code: string) =>
+      (await c.post('confirm', { code, username: 'new.user' })).json.errors?.code as string | undefined;
+    expect(await tryCode(wrongCode(first))).toMatch(/4 tries left/);
+    expect(await tryCode(wrongCode(first))).toMatch(/3 tries left/);
     expect((await c.post('resend', { email: 'new.user@example.com' })).json).toEqual({ success: true });
     const fresh = lastCode('new.user@example.com');
+    expect(await tryCode(wrongCode(fresh))).toMatch(/2 tries left/);
+    expect((await c.get('user')).json.user).toBeNull();
+
     const confirmed = await c.post('confirm', { code: fresh, username: 'new.user' });
     expect(confirmed.json.errors).toBeUndefined();
     expect(Object.keys(confirmed.json).sort()).toEqual([...USER_FIELDS].sort());
     expect(confirmed.json.user_login).toBe('new.user');
     expect((await c.get('user')).json.user.user_email).toBe('new.user@example.com');
+    expect((await c.get('user_by_uuid', { uuid: 'device-new-user' })).json.user.user_login).toBe('new.user');
 
-    // Confirmed: the device is bound to the user, and the name is taken.
+    // Confirmed: the identifier alone signs nobody in any more, and the name is taken.
     expect((await server.client().get('user_by_uuid', { uuid: 'device-new-user' })).json).toMatchObject({
-      user: { user_login: 'new.user' },
+      user: null,
       username: null,
     });
     expect(
@@ -183,6 +215,66 @@ describe('sign-up and confirmation', () => {
     expect(
       (await server.client().post('register', form({ email: 'other@example.com' }))).json.errors,
     ).toHaveProperty('username');
+  });
+
+  it(`ends a sign-up after ${MAX_CODE_TRIES} wrong codes in all, however many codes it was sent`, async () => {
+    const mine = form({ username: 'spent.user', email: 'spent@example.com', uuid: 'device-spent' });
+    const c = server.client();
+    expect((await c.post('register', mine)).json).toEqual({ success: true });
+    const confirmWith = async (code: string) =>
+      (await c.post('confirm', { code, username: 'spent.user' })).json.errors?.code as string | undefined;
+    const messages: (string | undefined)[] = [];
+    for (let i = 0; i < MAX_CODE_TRIES; i++) {
+      // A fresh code before every try: the count goes on.
+      await c.post('resend', { email: 'spent@example.com' });
+      messages.push(await confirmWith(wrongCode(lastCode('spent@example.com'))));
+    }
+    expect(messages.slice(0, -1)).toEqual([4, 3, 2, 1].map((n) => expect.stringMatching(` ${n} tr`)));
+    expect(messages.at(-1)).toMatch(/sign up again/);
+    expect(await confirmWith(lastCode('spent@example.com'))).toMatch(/sign up again/);
+    expect((await c.get('user')).json.user).toBeNull();
+    expect((await server.client().get('user_by_uuid', { uuid: 'device-spent' })).json.username).toBeNull();
+    // The name and the address are free for a new sign-up.
+    expect((await c.post('register', mine)).json).toEqual({ success: true });
+    expect(await confirmWith(lastCode('spent@example.com'))).toBeUndefined();
+    expect((await c.get('user')).json.user.user_login).toBe('spent.user');
+  });
+
+  it(`mails at most ${MAX_CODES} codes to one sign-up, however often it asks`, async () => {
+    const c = server.client();
+    await c.post('register', form({ username: 'resender', email: 'resender@example.com', uuid: '' }));
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => c.post('resend', { email: 'resender@example.com' })),
+    );
+    expect(replies.every((r) => r.json?.success === true)).toBe(true);
+    expect(readOutbox(server.dbPath).filter((m) => m.to === 'resender@example.com')).toHaveLength(MAX_CODES);
+    // The last code mailed is the one that works.
+    const reply = await c.post('confirm', { code: lastCode('resender@example.com'), username: 'resender' });
+    expect(reply.json.errors).toBeUndefined();
+  });
+
+  it('asks for another code once a code has run out, and ends the sign-up when none are left', async () => {
+    const c = server.client();
+    await c.post('register', form({ username: 'late.user', email: 'late@example.com', uuid: '' }));
+    const db = new Database(server.dbPath);
+    const expire = (sent: number) =>
+      db
+        .prepare(
+          'UPDATE codes SET expires = 0, sent = ? WHERE user_id = (SELECT id FROM users WHERE login = ?)',
+        )
+        .run(sent, 'late.user');
+    const confirmWith = async (code: string) =>
+      (await c.post('confirm', { code, username: 'late.user' })).json.errors?.code as string | undefined;
+    try {
+      expire(1);
+      expect(await confirmWith(lastCode('late@example.com'))).toMatch(/ask for another code/);
+      await c.post('resend', { email: 'late@example.com' });
+      expire(MAX_CODES);
+      expect(await confirmWith(lastCode('late@example.com'))).toMatch(/sign up again/);
+      expect(db.prepare("SELECT 1 FROM users WHERE login = 'late.user'").get()).toBeUndefined();
+    } finally {
+      db.close();
+    }
   });
 
   it('refuses a code for an unknown sign-up', async () => {

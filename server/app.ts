@@ -5,6 +5,7 @@ import type { TLSSocket } from 'node:tls';
 import { ACTIONS } from './actions/index.ts';
 import type { Context } from './actions/context.ts';
 import {
+  discardRest,
   HttpError,
   parseUrlEncoded,
   readPostParams,
@@ -15,6 +16,7 @@ import {
   splitTarget,
   type Params,
 } from './http.ts';
+import { fromOtherOrigin } from './origin.ts';
 import { putMail } from './outbox.ts';
 import { randomPassword } from './passwords.ts';
 import { picture } from './pictures.ts';
@@ -45,6 +47,10 @@ export interface RunningServer {
 
 const PICTURE_PATH = /^\/media\/([a-z0-9-]{1,40})\.png$/;
 
+function crossOrigin(): HttpError {
+  return new HttpError(403, 'a page of another origin may not change anything here');
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const store = openStore(options.dbPath);
@@ -64,8 +70,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   async function answerAction(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
     const method = req.method ?? 'GET';
+    const secure = (req.socket as TLSSocket).encrypted === true;
+    const foreign = fromOtherOrigin(req.headers, secure);
     let params: Params;
     if (method === 'POST') {
+      // Every POST changes state: refused before its body is read.
+      if (foreign) {
+        discardRest(req);
+        throw crossOrigin();
+      }
       params = await readPostParams(req);
       // The action may also travel in the query string.
       if (!params.has('action')) {
@@ -81,7 +94,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const action = ACTIONS.get(name);
     if (!action) throw new HttpError(400, 'unknown action');
     if (action.method !== method) throw new HttpError(405, `${name} takes ${action.method}`);
-    const session = new Session(store, req.headers.cookie, (req.socket as TLSSocket).encrypted === true);
+    if (action.changesState && foreign) throw crossOrigin();
+    const session = new Session(store, req.headers.cookie, secure);
     const ctx: Context = {
       store,
       params,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDecimal, formatDecimal, parseDecimal } from './decimal.ts';
 import { startTestServer, type Client, type TestServer } from './testing.ts';
 
 let server: TestServer;
@@ -10,7 +11,7 @@ beforeAll(async () => {
   server = await startTestServer();
   demo = server.client();
   await demo.signIn();
-  auctions = (await demo.get('sell', { status: '1', type: 'auctions' })).json.result;
+  auctions = (await demo.get('sell', { status: '', type: 'auctions' })).json.result;
 });
 afterAll(() => server.stop());
 
@@ -22,16 +23,28 @@ async function details(id: string | null, client = demo) {
 }
 
 describe('auction list', () => {
-  it('needs a signed-in user and then lists running auctions by end date, then closed ones', async () => {
+  it('needs a signed-in user', async () => {
     expect((await server.client().get('sell', { status: '1', type: 'auctions' })).json).toEqual({
       user: null,
     });
-    const ends = auctions.map((a) => Date.parse(a.end_date!));
-    const open = running();
+  });
+
+  it('lists running auctions under "1", soonest end first; closed ones under "0", latest first', async () => {
+    const list = async (status: string) =>
+      ((await demo.get('sell', { status, type: 'auctions' })).json.result as Auction[]).map((a) => ({
+        title: a.post_title,
+        end: Date.parse(a.end_date!),
+      }));
+    const open = await list('1');
+    const closed = await list('0');
     expect(open.length).toBeGreaterThanOrEqual(3);
-    expect(ends.slice(0, open.length)).toEqual([...ends.slice(0, open.length)].sort((a, b) => a - b));
-    expect(ends.slice(open.length).every((t) => t <= Date.now())).toBe(true);
-    expect(auctions.length).toBeGreaterThan(open.length);
+    expect(closed.map((a) => a.title)).toContain('Longines Conquest Calendar (1959)');
+    expect(open.every((a) => a.end > Date.now())).toBe(true);
+    expect(closed.every((a) => a.end <= Date.now())).toBe(true);
+    expect(open.map((a) => a.end)).toEqual(open.map((a) => a.end).sort((a, b) => a - b));
+    expect(closed.map((a) => a.end)).toEqual(closed.map((a) => a.end).sort((a, b) => b - a));
+    // No status: both, running first.
+    expect(auctions.map((a) => a.post_title)).toEqual([...open, ...closed].map((a) => a.title));
     for (const a of auctions) {
       expect(a.end_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
       for (const key of [
@@ -160,5 +173,43 @@ describe('bids', () => {
     const reply = await demo.post('bid', params);
     expect(reply.status).toBe(status);
     expect(typeof reply.json.error).toBe('string');
+  });
+
+  describe('the amount ceiling', () => {
+    const nautilus = () => titled('Patek Philippe Nautilus 5711/1A').wp_post_id;
+    async function least() {
+      const { post } = await details(nautilus());
+      return formatDecimal(
+        addDecimal(parseDecimal(post.bid ?? post.bid_start)!, parseDecimal(post.bid_increment)!),
+      );
+    }
+
+    it.each([
+      ['40 nines', '9'.repeat(40), /at most R999999999999\.99\./],
+      ['41 nines', '9'.repeat(41), /at most R999999999999\.99\./],
+      ['thirteen digits', '1000000000000', /at most R999999999999\.99\./],
+      ['a cent over', '1000000000000.00', /at most R999999999999\.99\./],
+      ['three decimals', '2000000.125', /two decimals/],
+    ])('refuses %s, and the auction still takes the next bid', async (_, amount, message) => {
+      const before = (await details(nautilus())).post;
+      const reply = await bid(nautilus(), amount);
+      expect(reply.json.success).toBe(false);
+      expect(reply.json.message).toMatch(message);
+      expect((await details(nautilus())).post).toMatchObject({
+        bid: before.bid,
+        bid_count: before.bid_count,
+      });
+      const next = await least();
+      expect((await bid(nautilus(), `${next}.000`)).json.success).toBe(true);
+      expect((await details(nautilus())).post.bid).toBe(next);
+    });
+
+    it('takes a bid at the ceiling; then the auction says it has reached the highest bid', async () => {
+      expect((await bid(nautilus(), '999999999999.99')).json.success).toBe(true);
+      const { post } = await details(nautilus());
+      expect(post.bid).toBe('999999999999.99');
+      const reply = await bid(nautilus(), await least());
+      expect(reply.json).toMatchObject({ success: false, message: expect.stringMatching(/highest bid/) });
+    });
   });
 });

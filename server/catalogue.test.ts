@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Client, type TestServer } from './testing.ts';
 
@@ -229,9 +230,36 @@ describe('product details', () => {
     for (const f of WATCH_FIELDS.slice(0, 2)) expect(typeof constellation[f]).toBe('string');
   });
 
-  it('sends titles with markup characters as they are', async () => {
-    const santos = await productTitled('<b>Bold</b> & "quoted" Cartier Santos');
-    expect(santos.post_title).toBe('<b>Bold</b> & "quoted" Cartier Santos');
+  it('sends titles and fields with markup characters as they are', async () => {
+    const odd = `<b>Bold</b> & "quoted" <img src=x onerror=alert(1)> 'Santos'`;
+    const db = new Database(server.dbPath);
+    try {
+      db.prepare(
+        `INSERT INTO posts (kind, title, price, client, fields, created) VALUES ('original', ?, '1', ?, ?, ?)`,
+      ).run(odd, odd, JSON.stringify({ model: odd }), new Date().toISOString());
+    } finally {
+      db.close();
+    }
+    const listed = await productTitled(odd);
+    expect(listed).toMatchObject({ post_title: odd, client: odd });
+    const { post } = (await visitor.get('watch_details', { id: String(listed.wp_post_id) })).json;
+    expect(post).toMatchObject({ post_title: odd, client: odd, model: odd });
+  });
+
+  it('keeps odd and hostile titles out of the demo marketplace', async () => {
+    const fresh = await startTestServer();
+    try {
+      const c = fresh.client();
+      await c.signIn();
+      const products = (await c.get('sell', { status: '', gender: '', type: '', brand: '', onhold: '' })).json
+        .result as Post[];
+      const auctions = (await c.get('sell', { status: '', type: 'auctions' })).json.result as Post[];
+      expect(products.length + auctions.length).toBeGreaterThan(20);
+      // Markup characters and entities, not the ampersand of a house name such as Van Cleef & Arpels.
+      for (const p of [...products, ...auctions]) expect(String(p.post_title)).not.toMatch(/[<>"]|&#?\w+;/);
+    } finally {
+      await fresh.stop();
+    }
   });
 
   it.each([

@@ -8,6 +8,11 @@ export interface Decimal {
 
 const PLAIN = /^(\d+)(?:\.(\d+))?$/;
 
+/** Whether the text is written as a plain decimal, whatever its length. */
+export function isPlainDecimal(text: string): boolean {
+  return PLAIN.test(text);
+}
+
 /** Longest amount text accepted, so that no request can make the arithmetic expensive. */
 export const MAX_AMOUNT_LENGTH = 40;
 
@@ -47,4 +52,12 @@ export function formatDecimal(d: Decimal): string {
   const digits = units.toString().padStart(scale + 1, '0');
   if (scale === 0) return digits;
   return `${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+}
+
+/** The highest amount taken: 12 digits before the point and 2 after, so every sum of two amounts stays readable. */
+export const MAX_AMOUNT: Decimal = Object.freeze({ units: 99_999_999_999_999n, scale: 2 });
+
+/** Whether the value needs no more than two decimals (1500.500 does not, 1500.505 does). */
+export function hasCents(d: Decimal): boolean {
+  return d.scale <= 2 || d.units % 10n ** BigInt(d.scale - 2) === 0n;
 }

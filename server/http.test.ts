@@ -3,12 +3,14 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACTIONS } from './actions/index.ts';
 import { FORM_LIMIT, MULTIPART_LIMIT } from './http.ts';
 import { DEMO_PASSWORD, rawGet, startTestServer, type TestServer } from './testing.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const SECRET = 'secret outside the client folder';
+const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' https:";
 
 let server: TestServer;
 
@@ -17,7 +19,11 @@ beforeAll(async () => {
   const dist = join(server.dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   mkdirSync(join(dist, 'img'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Halvorne</title>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>Halvorne</title>`,
+  );
+  writeFileSync(join(dist, 'other.html'), '<!doctype html><title>No policy here</title>');
   writeFileSync(join(dist, 'assets', 'index-4f9a1c.js'), 'console.log(1);');
   writeFileSync(join(dist, 'assets', 'index-77aa01.css'), 'body{}');
   writeFileSync(join(dist, 'img', 'Background_Square.jpg'), PNG);
@@ -166,6 +172,22 @@ describe('bad requests get a 4xx JSON answer, and the server keeps answering', (
   });
 });
 
+describe('action answers stay out of caches', () => {
+  it('every action answers with Cache-Control: no-store, refusals included', async () => {
+    for (const [name, action] of ACTIONS) {
+      const res =
+        action.method === 'GET' ? await ajax({}, `?action=${name}`) : await ajax(form(`action=${name}`));
+      expect(res.headers.get('cache-control'), name).toBe('no-store');
+    }
+    for (const res of [
+      await ajax({}, '?action=no_such_thing'),
+      await ajax({}, '?action=user_by_uuid&uuid=cache-check'),
+      await ajax({ method: 'DELETE' }, '?action=featured'),
+    ])
+      expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
 describe('static files', () => {
   it('serves index.html at / without caching, with nosniff', async () => {
     for (const path of ['/', '/index.html']) {
@@ -176,6 +198,18 @@ describe('static files', () => {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(await res.text()).toContain('<title>Halvorne</title>');
     }
+  });
+
+  it("sends the page's own policy as a header, with no framing by any other page", async () => {
+    for (const path of ['/', '/index.html']) {
+      const res = await fetch(server.url + path);
+      expect(res.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
+    const other = await fetch(`${server.url}/other.html`);
+    expect(other.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(other.headers.get('x-frame-options')).toBe('DENY');
+    expect((await fetch(`${server.url}/assets/index-4f9a1c.js`)).headers.get('x-frame-options')).toBeNull();
   });
 
   it.each([

@@ -92,7 +92,7 @@ function declaredLength(req: IncomingMessage): number | null {
 }
 
 /** Once a body is refused, the rest is read and thrown away, up to a bound. */
-function discardRest(req: IncomingMessage): void {
+export function discardRest(req: IncomingMessage): void {
   let seen = 0;
   req.removeAllListeners('data');
   req.on('data', (chunk: Buffer) => {

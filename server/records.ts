@@ -38,6 +38,10 @@ export interface AuctionRow extends PostRow {
   bid_start: string;
   bid_increment: string;
   end_date: string;
+  /** The highest bid so far and its bidder, null before the first bid. */
+  bid: string | null;
+  bid_user: number | null;
+  bid_count: number;
 }
 
 export const DEFAULT_PROFILE_IMAGE = '/media/profile.png';
@@ -98,18 +102,13 @@ export function postRecord(row: PostRow, inWishlist: boolean): PostRecord {
   return { ...baseRecord(row), onhold: row.onhold, wishlist: inWishlist ? '1' : '0' };
 }
 
-export interface HighBid {
-  amount: string;
-  user_id: number;
-}
-
-export function auctionRecord(row: AuctionRow, high: HighBid | null, count: number): PostRecord {
+export function auctionRecord(row: AuctionRow): PostRecord {
   return {
     ...baseRecord(row),
-    bid: high ? high.amount : null,
+    bid: row.bid,
     bid_start: row.bid_start,
     bid_increment: row.bid_increment,
-    bid_count: String(count),
+    bid_count: String(row.bid_count),
     end_date: row.end_date,
   };
 }

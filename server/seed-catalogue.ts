@@ -278,7 +278,7 @@ export const SEED_KINDS: SeedKind[] = [
         },
       },
       {
-        title: '<b>Bold</b> & "quoted" Cartier Santos',
+        title: 'Cartier Santos de Cartier',
         brand: 'cartier',
         price: '88000',
         client: 'Halvorne Private Client',

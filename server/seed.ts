@@ -1,7 +1,7 @@
 // First-start seeding, and the per-start upkeep of the demo user and the demo auctions.
 import { hashPassword, randomPassword } from './passwords.ts';
 import { isoSeconds } from './records.ts';
-import { readMeta, writeMeta, type Store } from './store.ts';
+import { readMeta, recountBids, writeMeta, type Store } from './store.ts';
 import {
   ADVERTS,
   BIDDERS,
@@ -255,6 +255,7 @@ export async function seedIfFresh(store: Store, demoUser: string, now = Date.now
       );
       addComments(store, id, SEED_COMMENTS_ON_AUCTIONS[index] ?? [], created);
     });
+    recountBids(store);
 
     ADVERTS.carousel.forEach((image, position) =>
       store.run(

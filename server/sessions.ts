@@ -1,18 +1,20 @@
 // Sessions: a random id in the hvn_sid cookie, stored in SQLite under its SHA-256 digest.
+// Only signed-in users have a session; a visitor gets neither a row nor a cookie.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from './store.ts';
 import type { UserRow } from './records.ts';
 
 export const SESSION_COOKIE = 'hvn_sid';
-const REMEMBER_MS = 30 * 24 * 3600 * 1000;
-const SHORT_MS = 2 * 24 * 3600 * 1000;
+/** A session lasts this long after its last use, so opening the app again finds the user signed in. */
+export const SESSION_MS = 90 * 24 * 3600 * 1000;
+/** The expiry (row and cookie) is pushed forward at most this often. */
+const RENEW_MS = 24 * 3600 * 1000;
 const ID_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 interface SessionRow {
   key: string;
   user_id: number | null;
   device: string | null;
-  remember: number;
   expires: number;
 }
 
@@ -29,15 +31,11 @@ function cookieValue(header: string | undefined, name: string): string | null {
   return null;
 }
 
-function lifetime(remember: boolean): number {
-  return remember ? REMEMBER_MS : SHORT_MS;
-}
-
 export function purgeExpiredSessions(store: Store, now = Date.now()): void {
   store.run('DELETE FROM sessions WHERE expires <= ?', now);
 }
 
-/** The session of one request. Nothing is stored until something needs remembering. */
+/** The session of one request. */
 export class Session {
   private row: SessionRow | null = null;
   private cachedUser: UserRow | null | undefined;
@@ -52,16 +50,17 @@ export class Session {
     const id = cookieValue(cookieHeader, SESSION_COOKIE);
     if (id === null || !ID_SHAPE.test(id)) return;
     const row = store.get<SessionRow>(
-      'SELECT * FROM sessions WHERE key = ? AND expires > ?',
+      'SELECT key, user_id, device, expires FROM sessions WHERE key = ? AND expires > ?',
       digest(id),
       now,
     );
     if (!row) return;
     this.row = row;
-    const renewed = now + lifetime(row.remember === 1);
-    if (renewed - row.expires > 60_000) {
+    const renewed = now + SESSION_MS;
+    if (renewed - row.expires > RENEW_MS) {
       store.run('UPDATE sessions SET expires = ? WHERE key = ?', renewed, row.key);
       row.expires = renewed;
+      this.cookies.push(this.cookie(id, SESSION_MS / 1000));
     }
   }
 
@@ -77,29 +76,47 @@ export class Session {
     return this.cachedUser;
   }
 
-  device(): string | null {
-    return this.row?.device ?? null;
-  }
-
-  recordDevice(uuid: string): void {
-    if (!this.row) this.issue(null, uuid, false);
-    else if (this.row.device !== uuid) {
+  /**
+   * Whether this session was made on the device `uuid`. A session signed in by password learns its
+   * device from the first device lookup it carries; the device identifier alone never makes one.
+   */
+  isOnDevice(uuid: string): boolean {
+    if (!this.row) return false;
+    if (this.row.device === null) {
       this.store.run('UPDATE sessions SET device = ? WHERE key = ?', uuid, this.row.key);
       this.row.device = uuid;
     }
+    return this.row.device === uuid;
   }
 
-  /** Signs in under a fresh session id (the old id stops working), keeping or setting the device. */
-  signIn(userId: number, remember: boolean, device = this.row?.device ?? null): void {
+  /** Signs in under a fresh session id (the old id stops working). */
+  signIn(userId: number): void {
     if (this.row) this.store.run('DELETE FROM sessions WHERE key = ?', this.row.key);
-    this.issue(userId, device, remember);
+    const id = randomBytes(32).toString('base64url');
+    const row: SessionRow = {
+      key: digest(id),
+      user_id: userId,
+      device: null,
+      expires: this.now + SESSION_MS,
+    };
+    this.store.run(
+      'INSERT INTO sessions (key, user_id, device, expires) VALUES (?, ?, ?, ?)',
+      row.key,
+      row.user_id,
+      row.device,
+      row.expires,
+    );
+    this.row = row;
     this.cachedUser = undefined;
+    this.cookies.length = 0;
+    this.cookies.push(this.cookie(id, SESSION_MS / 1000));
   }
 
   signOut(): void {
     if (this.row) this.store.run('DELETE FROM sessions WHERE key = ?', this.row.key);
     this.row = null;
     this.cachedUser = null;
+    this.cookies.length = 0;
     this.cookies.push(this.cookie('', 0));
   }
 
@@ -108,30 +125,8 @@ export class Session {
     return this.cookies;
   }
 
-  private issue(userId: number | null, device: string | null, remember: boolean): void {
-    const id = randomBytes(32).toString('base64url');
-    const row: SessionRow = {
-      key: digest(id),
-      user_id: userId,
-      device,
-      remember: remember ? 1 : 0,
-      expires: this.now + lifetime(remember),
-    };
-    this.store.run(
-      'INSERT INTO sessions (key, user_id, device, remember, expires) VALUES (?, ?, ?, ?, ?)',
-      row.key,
-      row.user_id,
-      row.device,
-      row.remember,
-      row.expires,
-    );
-    this.row = row;
-    this.cookies.push(this.cookie(id, remember ? REMEMBER_MS / 1000 : null));
-  }
-
-  private cookie(value: string, maxAge: number | null): string {
-    let c = `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict`;
-    if (maxAge !== null) c += `; Max-Age=${maxAge}`;
+  private cookie(value: string, maxAge: number): string {
+    let c = `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`;
     if (this.secure) c += '; Secure';
     return c;
   }

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { sendBytes, sendNotModified, sendText } from './http.ts';
+import { pageHeaders } from './page-policy.ts';
 
 const BY_EXTENSION: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,6 +94,8 @@ export function createStaticHandler(staticDir: string) {
     };
     if (req.headers['if-none-match'] === headers.ETag) return sendNotModified(res, headers);
     const body = await readFile(file);
-    sendBytes(req, res, body, { ...headers, 'Content-Type': contentType(file, body) });
+    const type = contentType(file, body);
+    const page = type.startsWith('text/html') ? pageHeaders(body.toString('utf8')) : {};
+    sendBytes(req, res, body, { ...headers, ...page, 'Content-Type': type });
   };
 }

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { compareDecimal, parseDecimal, type Decimal } from './decimal.ts';
 
 type Bind = string | number | bigint | null;
 
@@ -33,13 +34,13 @@ CREATE TABLE IF NOT EXISTS codes (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   code TEXT NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
+  sent INTEGER NOT NULL DEFAULT 1,
   expires INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
   key TEXT PRIMARY KEY,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
   device TEXT,
-  remember INTEGER NOT NULL DEFAULT 0,
   expires INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires);
@@ -109,7 +110,10 @@ CREATE TABLE IF NOT EXISTS auctions (
   bid_start TEXT NOT NULL,
   bid_increment TEXT NOT NULL,
   end_date TEXT NOT NULL,
-  end_offset INTEGER
+  end_offset INTEGER,
+  bid TEXT,
+  bid_user INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  bid_count INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS bids (
   id INTEGER PRIMARY KEY,
@@ -167,7 +171,48 @@ export function openStore(path: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  return new Store(db);
+  const store = new Store(db);
+  upgrade(store);
+  return store;
+}
+
+function hasColumn(store: Store, table: string, column: string): boolean {
+  return (
+    store.db.prepare(`SELECT 1 FROM pragma_table_info(?) WHERE name = ?`).get(table, column) !== undefined
+  );
+}
+
+/** Brings a database made by an earlier version up to this schema. */
+function upgrade(store: Store): void {
+  store.transaction(() => {
+    if (!hasColumn(store, 'codes', 'sent'))
+      store.db.exec('ALTER TABLE codes ADD COLUMN sent INTEGER NOT NULL DEFAULT 1');
+    if (!hasColumn(store, 'auctions', 'bid_count')) {
+      store.db.exec(`
+        ALTER TABLE auctions ADD COLUMN bid TEXT;
+        ALTER TABLE auctions ADD COLUMN bid_user INTEGER REFERENCES users(id) ON DELETE SET NULL;
+        ALTER TABLE auctions ADD COLUMN bid_count INTEGER NOT NULL DEFAULT 0;`);
+      recountBids(store);
+    }
+  });
+}
+
+/** Sets every auction's current bid, its bidder and its count from the stored bids. */
+export function recountBids(store: Store): void {
+  store.run(
+    'UPDATE auctions SET bid = NULL, bid_user = NULL, bid_count = (SELECT COUNT(*) FROM bids WHERE bids.post_id = auctions.post_id)',
+  );
+  const high = new Map<number, { amount: string; value: Decimal; user: number }>();
+  for (const b of store.all<{ post_id: number; amount: string; user_id: number }>(
+    'SELECT post_id, amount, user_id FROM bids ORDER BY id',
+  )) {
+    const value = parseDecimal(b.amount);
+    const seen = high.get(b.post_id);
+    if (value && (!seen || compareDecimal(value, seen.value) > 0))
+      high.set(b.post_id, { amount: b.amount, value, user: b.user_id });
+  }
+  for (const [postId, h] of high)
+    store.run('UPDATE auctions SET bid = ?, bid_user = ? WHERE post_id = ?', h.amount, h.user, postId);
 }
 
 export function readMeta(store: Store, key: string): string | undefined {

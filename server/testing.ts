@@ -95,21 +95,36 @@ export class Client {
   }
 }
 
-/** A request with the target sent exactly as written (fetch would tidy up "/../"). */
-export function rawGet(
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request sent exactly as written: the target untidied (fetch would tidy up "/../") and any
+ * header a browser sets of its own (Origin, Sec-Fetch-Site). */
+export function rawRequest(
   url: string,
   target: string,
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawReply> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: target, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
+    const req = request(
+      { hostname, port, path: target, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
+}
+
+export function rawGet(url: string, target: string): Promise<RawReply> {
+  return rawRequest(url, target);
 }

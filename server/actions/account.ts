@@ -12,7 +12,10 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 const MAX_EMAIL = 254;
 const MAX_UUID = 200;
 const MIN_PASSWORD = 8;
+/** Wrong codes a sign-up may try in all, whatever codes it was sent. */
 export const MAX_CODE_TRIES = 5;
+/** Codes mailed to one sign-up in all, the first included. */
+export const MAX_CODES = 5;
 const CODE_LIFETIME_MS = 24 * 3600 * 1000;
 
 type Errors = Record<string, string>;
@@ -21,36 +24,63 @@ function userByLogin(store: Store, login: string): UserRow | undefined {
   return store.get<UserRow>('SELECT * FROM users WHERE login = ?', login);
 }
 
-function bindDevice(store: Store, uuid: string | null, userId: number): void {
-  if (!uuid) return;
-  store.run(
-    'INSERT INTO devices (uuid, user_id) VALUES (?, ?) ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id',
-    uuid,
-    userId,
-  );
-}
-
 function deviceParam(value: string): string {
   if (value.length > MAX_UUID) throw new HttpError(400, 'malformed parameter: uuid');
   return value;
 }
 
-/** A new six-digit code for a pending user, replacing any earlier one, and the mail that carries it. */
-function issueCode(ctx: Context, user: Pick<UserRow, 'id' | 'login' | 'email'>): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.store.run(
-    `INSERT INTO codes (user_id, code, tries, expires) VALUES (?, ?, 0, ?)
-     ON CONFLICT (user_id) DO UPDATE SET code = excluded.code, tries = 0, expires = excluded.expires`,
-    user.id,
-    code,
-    ctx.now + CODE_LIFETIME_MS,
-  );
+function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+function mailCode(ctx: Context, user: Pick<UserRow, 'login' | 'email'>, code: string): void {
   ctx.mail(
     user.email,
     'Your Halvorne confirmation code',
     `Hello ${user.login},\n\nYour confirmation code is ${code}.\n` +
       'Enter it in the Halvorne app to finish signing up. It works for 24 hours.\n\nHalvorne',
   );
+}
+
+/** The first code of a new sign-up. */
+function firstCode(ctx: Context, user: Pick<UserRow, 'id' | 'login' | 'email'>): void {
+  const code = newCode();
+  ctx.store.run(
+    'INSERT INTO codes (user_id, code, tries, sent, expires) VALUES (?, ?, 0, 1, ?)',
+    user.id,
+    code,
+    ctx.now + CODE_LIFETIME_MS,
+  );
+  mailCode(ctx, user, code);
+}
+
+/** Another code for a pending sign-up, while it has codes left; the wrong tries so far still count. */
+function anotherCode(ctx: Context, user: Pick<UserRow, 'id' | 'login' | 'email'>): void {
+  const code = newCode();
+  const expires = ctx.now + CODE_LIFETIME_MS;
+  const { changes } = ctx.store.run(
+    'UPDATE codes SET code = ?, sent = sent + 1, expires = ? WHERE user_id = ? AND sent < ?',
+    code,
+    expires,
+    user.id,
+    MAX_CODES,
+  );
+  if (changes === 0) {
+    // A sign-up left without a code by an earlier version of the server starts afresh.
+    const { changes: added } = ctx.store.run(
+      'INSERT INTO codes (user_id, code, tries, sent, expires) VALUES (?, ?, 0, 1, ?) ON CONFLICT (user_id) DO NOTHING',
+      user.id,
+      code,
+      expires,
+    );
+    if (added === 0) return;
+  }
+  mailCode(ctx, user, code);
+}
+
+/** A sign-up that can no longer be confirmed is removed, so its name and address are free again. */
+function endSignUp(store: Store, userId: number): void {
+  store.run('DELETE FROM users WHERE id = ? AND confirmed = 0', userId);
 }
 
 function termsPost(store: Store) {
@@ -65,29 +95,29 @@ function termsPost(store: Store) {
     : { terms: null, image: '' };
 }
 
+/**
+ * The start-up lookup. A signed-in user is reported only to that user's own session made on this
+ * device; the device identifier alone finds nothing but a sign-up waiting for its code.
+ */
 function userByUuid(ctx: Context) {
   const uuid = deviceParam(required(ctx, 'uuid'));
   if (uuid === '') throw new HttpError(400, 'malformed parameter: uuid');
-  const bound = ctx.store.get<UserRow>(
-    'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ?',
+  const { terms, image } = termsPost(ctx.store);
+  const signedIn = ctx.session.user();
+  if (signedIn && ctx.session.isOnDevice(uuid))
+    return { user: userRecord(signedIn), username: null, terms, image };
+  const pending = ctx.store.get<UserRow>(
+    'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.uuid = ? AND u.confirmed = 0',
     uuid,
   );
-  const { terms, image } = termsPost(ctx.store);
-  if (bound && bound.confirmed === 1) {
-    if (ctx.session.user()?.id === bound.id) ctx.session.recordDevice(uuid);
-    else ctx.session.signIn(bound.id, false, uuid);
-    return { user: userRecord(bound), username: null, terms, image };
-  }
-  ctx.session.recordDevice(uuid);
-  if (bound) {
+  if (pending)
     return {
-      user: { user_login: bound.login, user_email: bound.email },
-      username: bound.login,
+      user: { user_login: pending.login, user_email: pending.email },
+      username: pending.login,
       terms,
       image,
     };
-  }
-  return { user: currentUser(ctx), username: null, terms, image };
+  return { user: null, username: null, terms, image };
 }
 
 async function login(ctx: Context) {
@@ -103,14 +133,11 @@ async function login(ctx: Context) {
     return { errors: { password: 'That password is not right.' } };
   if (row.confirmed !== 1)
     return { errors: { username: 'Please confirm your account first with the code we e-mailed to you.' } };
-  ctx.session.signIn(row.id, field(ctx, 'remember_me') === 'Yes');
-  bindDevice(ctx.store, ctx.session.device(), row.id);
+  ctx.session.signIn(row.id);
   return { user: userRecord(row) };
 }
 
 function logout(ctx: Context) {
-  const device = ctx.session.device();
-  if (device) ctx.store.run('DELETE FROM devices WHERE uuid = ?', device);
   ctx.session.signOut();
   return { user: null };
 }
@@ -154,8 +181,14 @@ async function register(ctx: Context) {
         new Date(ctx.now).toISOString(),
       );
       const id = Number(lastInsertRowid);
-      bindDevice(ctx.store, uuid, id);
-      issueCode(ctx, { id, login: username, email });
+      // The device that signed up finds its sign-up again at start-up until it is confirmed.
+      if (uuid)
+        ctx.store.run(
+          'INSERT INTO devices (uuid, user_id) VALUES (?, ?) ON CONFLICT (uuid) DO UPDATE SET user_id = excluded.user_id',
+          uuid,
+          id,
+        );
+      firstCode(ctx, { id, login: username, email });
     });
   } catch (err) {
     // Someone else took the name or address while the password was being hashed.
@@ -165,7 +198,6 @@ async function register(ctx: Context) {
         : { errors: { username: 'That user name is taken.' } };
     throw err;
   }
-  if (uuid) ctx.session.recordDevice(uuid);
   return { success: true };
 }
 
@@ -182,19 +214,21 @@ function confirm(ctx: Context) {
   if (!row) return refuse('We could not find that sign-up. Please sign up again.');
   if (row.confirmed === 1) return refuse('This account is already confirmed. Please sign in.');
   if (code === '') return refuse('Please enter the code from the e-mail.');
-  const stored = ctx.store.get<{ code: string; tries: number; expires: number }>(
-    'SELECT code, tries, expires FROM codes WHERE user_id = ?',
+  const stored = ctx.store.get<{ code: string; tries: number; sent: number; expires: number }>(
+    'SELECT code, tries, sent, expires FROM codes WHERE user_id = ?',
     row.id,
   );
-  if (!stored || stored.expires <= ctx.now) {
-    ctx.store.run('DELETE FROM codes WHERE user_id = ?', row.id);
-    return refuse('This code no longer works. Please ask for another code.');
+  if (!stored) return refuse('This code no longer works. Please ask for another code.');
+  if (stored.expires <= ctx.now) {
+    if (stored.sent < MAX_CODES) return refuse('This code no longer works. Please ask for another code.');
+    endSignUp(ctx.store, row.id);
+    return refuse('This code no longer works and no more codes can be sent. Please sign up again.');
   }
   if (!sameCode(code, stored.code)) {
     const tries = stored.tries + 1;
     if (tries >= MAX_CODE_TRIES) {
-      ctx.store.run('DELETE FROM codes WHERE user_id = ?', row.id);
-      return refuse('Too many wrong codes: this code no longer works. Please ask for another code.');
+      endSignUp(ctx.store, row.id);
+      return refuse('Too many wrong codes: this sign-up has ended. Please sign up again.');
     }
     ctx.store.run('UPDATE codes SET tries = ? WHERE user_id = ?', tries, row.id);
     const left = MAX_CODE_TRIES - tries;
@@ -203,27 +237,29 @@ function confirm(ctx: Context) {
   ctx.store.transaction(() => {
     ctx.store.run('UPDATE users SET confirmed = 1 WHERE id = ?', row.id);
     ctx.store.run('DELETE FROM codes WHERE user_id = ?', row.id);
-    ctx.session.signIn(row.id, false);
-    bindDevice(ctx.store, ctx.session.device(), row.id);
+    ctx.store.run('DELETE FROM devices WHERE user_id = ?', row.id);
+    ctx.session.signIn(row.id);
   });
   return userRecord({ ...row, confirmed: 1 });
 }
 
+/** Mails another code to a pending sign-up, within its allowance; the answer is the same for any address. */
 function resend(ctx: Context) {
   const email = field(ctx, 'email').trim();
   const pending = email
     ? ctx.store.get<UserRow>('SELECT * FROM users WHERE email = ? AND confirmed = 0', email)
     : undefined;
-  if (pending) issueCode(ctx, pending);
+  if (pending) anotherCode(ctx, pending);
   return { success: true };
 }
 
 export const accountActions: Record<string, Action> = {
-  user_by_uuid: { method: 'GET', run: userByUuid },
-  user: { method: 'GET', run: (ctx) => ({ user: currentUser(ctx) }) },
-  login: { method: 'POST', run: login },
-  logout: { method: 'GET', run: logout },
-  register: { method: 'POST', run: register },
-  confirm: { method: 'POST', run: confirm },
-  resend: { method: 'POST', run: resend },
+  // Changes state: the first lookup of a session signed in by password records its device.
+  user_by_uuid: { method: 'GET', changesState: true, run: userByUuid },
+  user: { method: 'GET', changesState: false, run: (ctx) => ({ user: currentUser(ctx) }) },
+  login: { method: 'POST', changesState: true, run: login },
+  logout: { method: 'GET', changesState: true, run: logout },
+  register: { method: 'POST', changesState: true, run: register },
+  confirm: { method: 'POST', changesState: true, run: confirm },
+  resend: { method: 'POST', changesState: true, run: resend },
 };

@@ -1,39 +1,21 @@
 // Auction actions: the list, one auction's state, and bids checked in exact decimal arithmetic.
-import { addDecimal, compareDecimal, formatDecimal, parseDecimal, type Decimal } from '../decimal.ts';
-import { HttpError } from '../http.ts';
 import {
-  auctionRecord,
-  displayName,
-  userRecord,
-  type AuctionRow,
-  type HighBid,
-  type UserRow,
-} from '../records.ts';
+  addDecimal,
+  compareDecimal,
+  formatDecimal,
+  hasCents,
+  isPlainDecimal,
+  MAX_AMOUNT,
+  parseDecimal,
+} from '../decimal.ts';
+import { HttpError } from '../http.ts';
+import { auctionRecord, displayName, userRecord, type AuctionRow, type UserRow } from '../records.ts';
 import type { Store } from '../store.ts';
 import { commentsOf, galleryOf } from './shared.ts';
 import { field, oneOf, SIGNED_OUT, wholeNumber, type Action, type Context } from './context.ts';
 
 const AUCTION_SELECT =
-  "SELECT p.*, a.bid_start, a.bid_increment, a.end_date FROM posts p JOIN auctions a ON a.post_id = p.id WHERE p.kind = 'auction'";
-
-interface BidState {
-  high: HighBid | null;
-  count: number;
-}
-
-function bidState(store: Store, postId: number): BidState {
-  const bids = store.all<HighBid>('SELECT amount, user_id FROM bids WHERE post_id = ? ORDER BY id', postId);
-  let high: HighBid | null = null;
-  let highValue: Decimal | null = null;
-  for (const b of bids) {
-    const value = parseDecimal(b.amount);
-    if (value && (highValue === null || compareDecimal(value, highValue) > 0)) {
-      high = b;
-      highValue = value;
-    }
-  }
-  return { high, count: bids.length };
-}
+  "SELECT p.*, a.bid_start, a.bid_increment, a.end_date, a.bid, a.bid_user, a.bid_count FROM posts p JOIN auctions a ON a.post_id = p.id WHERE p.kind = 'auction'";
 
 function isRunning(row: AuctionRow, now: number): boolean {
   return Date.parse(row.end_date) > now;
@@ -43,7 +25,10 @@ function findAuction(store: Store, id: number): AuctionRow | undefined {
   return store.get<AuctionRow>(`${AUCTION_SELECT} AND p.id = ?`, id);
 }
 
-/** `sell` with type "auctions": running auctions soonest first, then closed ones, latest first. */
+/**
+ * `sell` with type "auctions": status "1" lists the running auctions, soonest end first; "0" the
+ * closed ones, latest end first; an empty status both, running first.
+ */
 export function listAuctions(ctx: Context) {
   const user = ctx.session.user();
   if (!user) return SIGNED_OUT;
@@ -53,28 +38,23 @@ export function listAuctions(ctx: Context) {
   const closed = rows.filter((r) => !isRunning(r, ctx.now));
   running.sort((a, b) => Date.parse(a.end_date) - Date.parse(b.end_date));
   closed.sort((a, b) => Date.parse(b.end_date) - Date.parse(a.end_date));
-  const shown = status === '0' ? closed : [...running, ...closed];
-  return {
-    result: shown.map((r) => {
-      const s = bidState(ctx.store, r.id);
-      return auctionRecord(r, s.high, s.count);
-    }),
-    user: userRecord(user),
-  };
+  const shown = status === '1' ? running : status === '0' ? closed : [...running, ...closed];
+  return { result: shown.map(auctionRecord), user: userRecord(user) };
 }
 
+/** One auction, running or closed: a closed auction stays reachable here. */
 function auctionDetails(ctx: Context) {
   const user = ctx.session.user();
   if (!user) return SIGNED_OUT;
   const id = wholeNumber(ctx, 'id');
   const row = findAuction(ctx.store, id);
   if (!row) throw new HttpError(404, 'no such auction');
-  const s = bidState(ctx.store, id);
-  const leader = s.high
-    ? ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ?', s.high.user_id)
-    : undefined;
+  const leader =
+    row.bid_user === null
+      ? undefined
+      : ctx.store.get<UserRow>('SELECT * FROM users WHERE id = ?', row.bid_user);
   return {
-    post: auctionRecord(row, s.high, s.count),
+    post: auctionRecord(row),
     images: galleryOf(ctx.store, id),
     comments: commentsOf(ctx.store, id),
     auction_over: !isRunning(row, ctx.now),
@@ -86,17 +66,27 @@ function auctionDetails(ctx: Context) {
 type BidVerdict = { ok: true; amount: string } | { ok: false; message: string };
 
 /** Whether `amountText` may be bid now on the auction; the rules of the house, nothing else. */
-export function judgeBid(row: AuctionRow, state: BidState, amountText: string, now: number): BidVerdict {
+export function judgeBid(row: AuctionRow, amountText: string, now: number): BidVerdict {
   if (!isRunning(row, now)) return { ok: false, message: 'This auction has closed.' };
-  const amount = parseDecimal(amountText.trim());
-  if (!amount) return { ok: false, message: 'Enter your bid as a number, for example 1500 or 1500.50.' };
+  const text = amountText.trim();
+  const most = `Your bid can be at most R${formatDecimal(MAX_AMOUNT)}.`;
+  const amount = parseDecimal(text);
+  if (!amount)
+    return isPlainDecimal(text)
+      ? { ok: false, message: most }
+      : { ok: false, message: 'Enter your bid as a number, for example 1500 or 1500.50.' };
   if (amount.units === 0n) return { ok: false, message: 'Your bid must be more than zero.' };
-  const current = parseDecimal(state.high ? state.high.amount : row.bid_start);
+  const current = parseDecimal(row.bid ?? row.bid_start);
   const increment = parseDecimal(row.bid_increment);
   if (!current || !increment) throw new Error(`auction ${row.id} holds a malformed amount`);
   const least = addDecimal(current, increment);
+  if (compareDecimal(least, MAX_AMOUNT) > 0)
+    return { ok: false, message: 'This auction has reached the highest bid we take.' };
+  if (compareDecimal(amount, MAX_AMOUNT) > 0) return { ok: false, message: most };
   if (compareDecimal(amount, least) < 0)
     return { ok: false, message: `Your bid must be at least R${formatDecimal(least)}.` };
+  if (!hasCents(amount))
+    return { ok: false, message: 'Your bid can have at most two decimals, for example 1500.50.' };
   return { ok: true, amount: formatDecimal(amount) };
 }
 
@@ -108,7 +98,7 @@ function bid(ctx: Context) {
   return ctx.store.transaction(() => {
     const row = findAuction(ctx.store, postId);
     if (!row) throw new HttpError(400, 'no such auction');
-    const verdict = judgeBid(row, bidState(ctx.store, postId), amountText, ctx.now);
+    const verdict = judgeBid(row, amountText, ctx.now);
     if (!verdict.ok) return { user: userRecord(user), success: false, message: verdict.message };
     ctx.store.run(
       'INSERT INTO bids (post_id, user_id, amount, created) VALUES (?, ?, ?, ?)',
@@ -117,11 +107,17 @@ function bid(ctx: Context) {
       verdict.amount,
       new Date(ctx.now).toISOString(),
     );
+    ctx.store.run(
+      'UPDATE auctions SET bid = ?, bid_user = ?, bid_count = bid_count + 1 WHERE post_id = ?',
+      verdict.amount,
+      user.id,
+      postId,
+    );
     return { user: userRecord(user), success: true };
   });
 }
 
 export const auctionActions: Record<string, Action> = {
-  auction_details: { method: 'GET', run: auctionDetails },
-  bid: { method: 'POST', run: bid },
+  auction_details: { method: 'GET', changesState: false, run: auctionDetails },
+  bid: { method: 'POST', changesState: true, run: bid },
 };

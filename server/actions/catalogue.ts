@@ -110,11 +110,11 @@ function productDetails(ctx: Context) {
   };
 }
 
-const details: Action = { method: 'GET', run: productDetails };
+const details: Action = { method: 'GET', changesState: false, run: productDetails };
 
 export const catalogueActions: Record<string, Action> = {
-  featured: { method: 'GET', run: featured },
-  sell: { method: 'GET', run: sell },
+  featured: { method: 'GET', changesState: false, run: featured },
+  sell: { method: 'GET', changesState: false, run: sell },
   watch_details: details,
   diamond_details: details,
   ring_details: details,

@@ -12,10 +12,15 @@ export interface Context {
   mail(to: string, subject: string, body: string): void;
 }
 
-export interface Action {
-  readonly method: 'GET' | 'POST';
-  run(ctx: Context): unknown;
-}
+/**
+ * One action of the script. `changesState` says whether it writes anything a shopper would
+ * notice (a sign-out, a bid, a cart line); such an action is refused to pages of other origins.
+ * Every POST action changes state.
+ */
+export type Action = (
+  | { readonly method: 'POST'; readonly changesState: true }
+  | { readonly method: 'GET'; readonly changesState: boolean }
+) & { run(ctx: Context): unknown };
 
 /** The answer of an action that needs a signed-in user when nobody is signed in. */
 export const SIGNED_OUT: { user: UserRecord | null } = Object.freeze({ user: null });

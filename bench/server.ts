@@ -1,0 +1,140 @@
+// The local server's answer time for one auction as its bids grow: `auction_details` and the
+// auction list, at about 1,800 and about 12,500 bids on one auction, every bid placed by the
+// `bid` action itself. Run alone with `node --import tsx bench/server.ts`.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const PASSWORD = 'bench-demo-password';
+const COUNTS = [1800, 12500] as const;
+const ROUNDS = 400;
+const WARM_UP = 40;
+
+export interface AnswerTimes {
+  bids: number;
+  details: number;
+  list: number;
+}
+
+function startServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB: join(dir, 'bids.sqlite'),
+      STATIC_DIR: dir,
+      DEMO_USER: 'demo',
+      DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /Halvorne marketplace: (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) resolve({ url, close });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'hvn-bench-bids-'));
+  const server = await startServer(dir);
+  try {
+    let cookie = '';
+    const call = async (query: string, body?: string) => {
+      const res = await fetch(`${server.url}/ajax.php${query}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          cookie,
+          ...(body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+        },
+        body,
+      });
+      const set = res.headers.getSetCookie()[0];
+      if (set) cookie = set.split(';')[0];
+      if (!res.ok) throw new Error(`${query} answered ${res.status}`);
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      return (await res.json()) as any;
+    };
+    await call('', new URLSearchParams({ action: 'login', username: 'demo', password: PASSWORD }).toString());
+    const listQuery = '?action=sell&status=1&type=auctions';
+    const { result } = await call(listQuery);
+    // The auction that runs longest, so it stays open through the run.
+    type Listed = Record<'wp_post_id' | 'end_date' | 'bid_start' | 'bid_increment' | 'bid_count', string> & {
+      bid: string | null;
+    };
+    const auction = (result as Listed[])
+      .filter((a) => Date.parse(a.end_date) > Date.now())
+      .reduce((a, b) => (Date.parse(b.end_date) > Date.parse(a.end_date) ? b : a));
+    const detailsQuery = `?action=auction_details&id=${auction.wp_post_id}`;
+    const step = Number(auction.bid_increment);
+    let current = Number(auction.bid ?? auction.bid_start);
+    let count = Number(auction.bid_count);
+    if (!Number.isInteger(step) || !Number.isInteger(current)) throw new Error('expected whole amounts');
+
+    const time = async (query: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < WARM_UP + ROUNDS; i++) {
+        const start = performance.now();
+        await call(query);
+        if (i >= WARM_UP) times.push(performance.now() - start);
+      }
+      return median(times);
+    };
+
+    const out: AnswerTimes[] = [];
+    for (const target of COUNTS) {
+      for (; count < target; count++) {
+        current += step;
+        const answer = await call(
+          '',
+          new URLSearchParams({
+            action: 'bid',
+            post_id: auction.wp_post_id,
+            amount: String(current),
+          }).toString(),
+        );
+        if (answer.success !== true) throw new Error(`bid ${current} refused: ${answer.message}`);
+      }
+      const { post } = await call(detailsQuery);
+      if (Number(post.bid_count) !== target) throw new Error(`bid count ${post.bid_count}, not ${target}`);
+      out.push({ bids: target, details: await time(detailsQuery), list: await time(listQuery) });
+    }
+    return out;
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function describeAnswerTimes(times: AnswerTimes[]): string[] {
+  const [few, many] = times;
+  const ms = (x: number) => `${x.toFixed(2)} ms`;
+  const line = (name: string, a: number, b: number) =>
+    `${name}: ${ms(a)} at ${few.bids.toLocaleString('en')} bids vs ${ms(b)} at ${many.bids.toLocaleString('en')} bids on one auction: ratio ${(b / a).toFixed(2)} (target <= 1.2)`;
+  return [
+    line('server auction_details p50', few.details, many.details),
+    line('server auction list p50   ', few.list, many.list),
+  ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  auctionAnswerTimes()
+    .then((t) => console.log(describeAnswerTimes(t).join('\n')))
+    .catch((e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}
