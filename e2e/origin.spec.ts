@@ -80,10 +80,23 @@ test("the client's page carries its policy as a header and shows in no other sit
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(meta).toMatch(/script-src 'self'/);
   const headers = response!.headers();
-  expect(headers['content-security-policy']).toBe(
-    `${meta!.trim().replace(/;$/, '')}; frame-ancestors 'none'`,
-  );
+  const narrowed = meta!
+    .trim()
+    .replace(/;$/, '')
+    .replace(/(img-src[^;]*)'self'/, `$1${app.url}/assets/ ${app.url}/media/`);
+  expect(headers['content-security-policy']).toBe(`${narrowed}; frame-ancestors 'none'`);
   expect(headers['x-frame-options']).toBe('DENY');
+
+  // A picture that points at the action script is not loaded even when it is put in the page directly.
+  const sent: string[] = [];
+  page.on('response', (r) => void (r.url().includes('action=logout') && sent.push(r.url())));
+  await page.evaluate(() => {
+    const img = document.createElement('img');
+    img.src = '/ajax.php?action=logout';
+    document.body.append(img);
+  });
+  await page.waitForTimeout(300);
+  expect(sent).toEqual([]);
 
   const foreign = await openForeignPage(
     page,

@@ -31,4 +31,11 @@ describe('page headers', () => {
   ])('%s', (_, html, policy) => {
     expect(pageHeaders(html)).toEqual({ 'Content-Security-Policy': policy, 'X-Frame-Options': 'DENY' });
   });
+
+  it("narrows pictures from the page's own origin, which is also the action script's, to the picture folders", () => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https: blob:">`;
+    expect(pageHeaders(html, 'http://127.0.0.1:8080')['Content-Security-Policy']).toBe(
+      "default-src 'self'; img-src http://127.0.0.1:8080/assets/ http://127.0.0.1:8080/media/ https: blob:; frame-ancestors 'none'",
+    );
+  });
 });

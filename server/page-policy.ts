@@ -35,9 +35,30 @@ export function metaPolicies(html: string): string[] {
   return policies;
 }
 
-/** Headers for an HTML page: its policy with `frame-ancestors 'none'` (which a meta tag cannot carry). */
-export function pageHeaders(html: string): Record<string, string> {
-  const policies = metaPolicies(html);
+/**
+ * On this server the page's own origin is also the action script's: pictures from it are narrowed to the
+ * client's bundled pictures and the picture folder, so no picture address can fire an action.
+ */
+function narrowSelfPictures(policy: string, origin: string): string {
+  return policy
+    .split(';')
+    .map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      if (name?.toLowerCase() !== 'img-src') return directive.trim();
+      const narrowed = sources.flatMap((s) =>
+        s === "'self'" ? [`${origin}/assets/`, `${origin}/media/`] : [s],
+      );
+      return [name, ...narrowed].join(' ');
+    })
+    .join('; ');
+}
+
+/**
+ * Headers for an HTML page: its policy with `frame-ancestors 'none'` (which a meta tag cannot carry) and, when
+ * the page's origin is known, pictures from that origin narrowed to the picture folders.
+ */
+export function pageHeaders(html: string, origin?: string): Record<string, string> {
+  const policies = metaPolicies(html).map((p) => (origin ? narrowSelfPictures(p, origin) : p));
   const framing = "frame-ancestors 'none'";
   if (policies.length === 0) policies.push(framing);
   else if (!policies.some((p) => /(^|;)\s*frame-ancestors\b/i.test(p))) policies[0] += `; ${framing}`;

@@ -57,6 +57,13 @@ export function safeRelativePath(rawPath: string): string | null {
 
 export function createStaticHandler(staticDir: string) {
   const root = resolve(staticDir);
+  // This server speaks plain HTTP; a Host that is not a plain host and port names no origin.
+  const ownOrigin = (req: IncomingMessage): string | undefined => {
+    const host = req.headers.host ?? '';
+    return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host)
+      ? `http://${host.toLowerCase()}`
+      : undefined;
+  };
   const notFound = (res: ServerResponse) => sendText(res, 404, 'Not found');
 
   return async function serveStatic(
@@ -95,7 +102,7 @@ export function createStaticHandler(staticDir: string) {
     if (req.headers['if-none-match'] === headers.ETag) return sendNotModified(res, headers);
     const body = await readFile(file);
     const type = contentType(file, body);
-    const page = type.startsWith('text/html') ? pageHeaders(body.toString('utf8')) : {};
+    const page = type.startsWith('text/html') ? pageHeaders(body.toString('utf8'), ownOrigin(req)) : {};
     sendBytes(req, res, body, { ...headers, ...page, 'Content-Type': type });
   };
 }
