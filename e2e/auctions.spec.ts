@@ -38,7 +38,7 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   });
 
   // The standard bid: the server takes the exact next amount and shows it as the current bid.
-  const standard = page.locator('#page a.btn-bid[data-bid-type="standard"]');
+  const standard = page.locator('#page button.btn-bid[data-bid-type="standard"]');
   const next = (await standard.getAttribute('data-amount')) ?? '';
   expect(next).toMatch(/^\d+(\.\d+)?$/);
   await expect(standard).toHaveText(`Bid R ${next}`);
@@ -49,17 +49,17 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(page.locator('#loader')).toBeHidden();
 
   // After a bid the first Back shows the same auction again.
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(page.locator('#page .top-panel .title')).toHaveText(RUNNING);
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${next}`);
 
   // An own amount through "Place Bid".
-  await page.locator('#page a.btn-bid[data-bid-type="custom"]').click();
+  await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
   const popup = page.locator('#page #popup-bid');
   await expect(popup).toBeVisible();
   const amount = popup.locator('input[name="amount"]');
   const following = await page
-    .locator('#page a.btn-bid[data-bid-type="standard"]')
+    .locator('#page button.btn-bid[data-bid-type="standard"]')
     .getAttribute('data-amount');
   await expect(amount).toHaveValue(following ?? '');
   const own = String(Math.ceil(Number(following)) + 100);
@@ -77,9 +77,9 @@ test('a closed auction shows its winner and no bid controls', async ({ page, app
   await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
   await expect(panel.locator('.winner')).toHaveText('Lerato Dlamini');
   await expect(panel.getByText('Winner', { exact: true })).toBeVisible();
-  await expect(page.locator('#page a.btn-bid')).toHaveCount(0);
+  await expect(page.locator('#page button.btn-bid')).toHaveCount(0);
   await expect(page.locator('#page .countdown')).toHaveCount(0);
 
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(page.locator('#page .header h1')).toHaveText('Auctions');
 });

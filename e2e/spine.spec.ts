@@ -46,7 +46,7 @@ test('launch, landing, "Products", home with carousel, grid and advert pop-up; B
 
 test('the side menu shows the signed-out entries to a visitor', async ({ page, app }) => {
   await app.open();
-  await page.locator('#page .landing a#home').click();
+  await page.locator('#page .landing button#home').click();
   await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
   await app.openMenu();
   const menu = page.locator('#page #menu');

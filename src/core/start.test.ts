@@ -36,7 +36,7 @@ describe('start-up', () => {
     expect($$('.landing .carousel-slide')).toHaveLength(2);
     expect(textOf('.landing .brand-name')).toBe('Halvorne');
     expect(textOf('.landing .initial')).toBe('H');
-    expect(textOf('.landing a#home')).toBe('Products');
+    expect(textOf('.landing button#home')).toBe('Products');
     expect(document.documentElement.classList.contains('is-busy')).toBe(false);
   });
 
@@ -63,7 +63,7 @@ describe('start-up', () => {
 
   it('hides the footer tab bar while a text field has the focus, on screens built later', async () => {
     const c = await boot({ user_by_uuid: { user: null, username: null }, featured: { result: [] } });
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     const page = $('#page')!;
     page.insertAdjacentHTML('beforeend', '<input id="q" type="text"><textarea id="t"></textarea>');
     $('#q')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));

@@ -26,7 +26,7 @@ describe('standard bid', () => {
   it('sends the next bid and shows the auction again from the server', async () => {
     const live = liveAuction();
     const c = await onAuction(live.auction_details, { bid: live.bid });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(c.last('bid')).toMatchObject({
       method: 'POST',
       params: [
@@ -42,14 +42,14 @@ describe('standard bid', () => {
       ['id', '31'],
     ]);
     expect(textOf('.top-panel .current-bid')).toBe('R160.5');
-    expect(textOf('a.btn-bid[data-bid-type="standard"]')).toBe('Bid R 170.5');
+    expect(textOf('button.btn-bid[data-bid-type="standard"]')).toBe('Bid R 170.5');
   });
 
   it('still reloads the auction when the server refuses the bid', async () => {
     const c = await onAuction(details({ bid: '150.5', bid_increment: '10' }), {
       bid: { user: USER, success: false, message: 'This auction has closed.' },
     });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
     expect(textOf('.top-panel .current-bid')).toBe('R150.5');
     expect(busy()).toBe(false);
@@ -58,14 +58,14 @@ describe('standard bid', () => {
   it('keeps the user record of the answer', async () => {
     const renamed = { ...USER, first_name: 'Annie' };
     const c = await onAuction(AT_150_5, { bid: { user: renamed, success: true } });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     const session = await import('../../protocol/session.ts');
     expect(session.currentUser()).toEqual(renamed);
   });
 
   it('shows the sign-in screen and no auction when the session has ended', async () => {
     const c = await onAuction(AT_150_5, { bid: { user: null } });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect($('#page form#login')).not.toBeNull();
     expect(actions(c).filter((a) => a === 'auction_details')).toHaveLength(1);
     const session = await import('../../protocol/session.ts');
@@ -74,7 +74,7 @@ describe('standard bid', () => {
 
   it('leaves the auction as it was when the bid request fails', async () => {
     const c = await onAuction(AT_150_5, { bid: new Error('offline') });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(actions(c).filter((a) => a === 'auction_details')).toHaveLength(1);
     expect(textOf('.top-panel .current-bid')).toBe('R150.5');
     expect(busy()).toBe(false);
@@ -91,7 +91,7 @@ describe('standard bid', () => {
       },
       { bid: () => ((bidSent = true), { user: USER, success: true }) },
     );
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
     expect(whileReloading).toEqual({ loader: false, busy: false });
   });
@@ -101,7 +101,7 @@ describe('own-amount bid', () => {
   it('"Place Bid" fills the pop-up with the next bid and sends nothing', async () => {
     const c = await onAuction(AT_150_5);
     const sent = c.requests.length;
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     expect(popup().open).toBe(true);
     expect(textOf('#page #popup-bid h3')).toBe('Your Bid');
     expect(input('amount').value).toBe('160.5');
@@ -112,7 +112,7 @@ describe('own-amount bid', () => {
   it('"Bid" sends the typed amount, closes the pop-up and shows the auction again', async () => {
     const live = liveAuction();
     const c = await onAuction(live.auction_details, { bid: live.bid });
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     input('amount').value = '2000';
     await c.submit('#page form.bid');
     expect(c.last('bid')!.params).toEqual([
@@ -131,7 +131,7 @@ describe('own-amount bid', () => {
     ['blanks only', '   '],
   ])('sends nothing for %s', async (_name, typed) => {
     const c = await onAuction(AT_150_5);
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     input('amount').value = typed;
     const sent = c.requests.length;
     await c.submit('#page form.bid');
@@ -141,7 +141,7 @@ describe('own-amount bid', () => {
 
   it('"Cancel" closes the pop-up and sends nothing', async () => {
     const c = await onAuction(AT_150_5);
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     const sent = c.requests.length;
     await c.tap('#page #popup-bid button[data-close]');
     expect(popup().open).toBe(false);
@@ -150,7 +150,7 @@ describe('own-amount bid', () => {
 
   it('keeps the pop-up open with the typed amount when the request fails', async () => {
     const c = await onAuction(AT_150_5, { bid: new Error('offline') });
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     input('amount').value = '999';
     await c.submit('#page form.bid');
     expect(popup().open).toBe(true);
@@ -162,7 +162,7 @@ describe('own-amount bid', () => {
 describe('history after a bid', () => {
   it('shows the same auction on the first back, then leaves after another screen', async () => {
     const c = await onAuction(AT_150_5, { bid: { user: USER, success: true } });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     const history = await import('../../core/history.ts');
     expect(history.historyState().previous).toBeNull();
 
@@ -172,8 +172,8 @@ describe('history after a bid', () => {
     expect(c.exits).toBe(0);
 
     // Bid again, open another screen, go back: the bid's reload recorded no link.
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
-    await c.tap('#page .footer a#home');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page .footer button#home');
     await c.back();
     expect(c.exits).toBe(1);
   });
