@@ -39,9 +39,7 @@ function termsPopup(terms: Terms | null): Html {
   const picture = terms ? checkedAddress(terms.image) : '';
   const title = terms?.title ?? '';
   // Named by its title; a pop-up without one still says what it is.
-  const name = title.trim()
-    ? html`aria-labelledby="terms-title"`
-    : html`aria-label="Terms &amp; Conditions"`;
+  const name = title.trim() ? html`aria-labelledby="terms-title"` : html`aria-label="Terms &amp; Conditions"`;
   return html`<a class="terms-opener" data-popup="terms-popup" hidden></a>
     <dialog id="terms-popup" class="popup centred terms-popup" ${name}>
       <h3 class="terms-title" id="terms-title">${title}</h3>
@@ -62,7 +60,9 @@ export function registerTemplate(terms: Terms | null): Html {
       ${fieldLabel('confirm-password', 'Confirm Password')}
       <input id="confirm-password" name="confirm_password" type="password" autocomplete="new-password" />
       <div class="switch-row">
-        <button type="button" id="terms" class="text-link terms-link">I Accept the Terms &amp; Conditions</button>
+        <button type="button" id="terms" class="text-link terms-link">
+          I Accept the Terms &amp; Conditions
+        </button>
         ${switchField('flip-3', 'flip-3', 'off', 'on', 'I Accept the Terms & Conditions')}
       </div>
       <input type="hidden" name="action" value="register" />

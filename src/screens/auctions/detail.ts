@@ -71,7 +71,9 @@ function bidButton(postId: string, amount: string, type: 'standard' | 'custom', 
     data-post-id="${postId}"
     data-amount="${amount}"
     data-bid-type="${type}"
-  >${label}</button>`;
+  >
+    ${label}
+  </button>`;
 }
 
 function runningState(post: Answer, winner: unknown): Html {
