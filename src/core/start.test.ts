@@ -40,6 +40,24 @@ describe('start-up', () => {
     expect(document.documentElement.classList.contains('is-busy')).toBe(false);
   });
 
+  it('shows the logo with the loading indicator until the first screen replaces them', async () => {
+    let seen: unknown;
+    const c = await boot({
+      user_by_uuid: () => {
+        seen = {
+          logo: $<HTMLImageElement>('#page .startup .startup-logo')?.alt,
+          loader: $('#loader')!.hidden === false,
+        };
+        return { user: null, username: null };
+      },
+    });
+    expect(c.requests[0].action).toBe('user_by_uuid');
+    expect(seen).toEqual({ logo: 'Halvorne', loader: true });
+    expect(landingShown()).toBe(true);
+    expect($('#page .startup')).toBeNull();
+    expect($('#loader')!.hidden).toBe(true);
+  });
+
   it.each([
     ['a pending sign-up', { user: { user_login: 'new' }, username: 'new', terms: null }],
     ['an answer without `username`', { user: null, terms: null }],
@@ -72,5 +90,8 @@ describe('start-up', () => {
     expect(document.documentElement.classList.contains('typing')).toBe(false);
     $('#t')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(document.documentElement.classList.contains('typing')).toBe(true);
+    // A field that leaves with its screen sends no focusout: the next element to take the focus shows the bar.
+    $('#page .header h1')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(document.documentElement.classList.contains('typing')).toBe(false);
   });
 });

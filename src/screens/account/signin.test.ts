@@ -272,6 +272,37 @@ describe('signing in', () => {
     expect(c.requests.some((r) => r.action === 'featured')).toBe(false);
   });
 
+  it('keeps a refused field named by its own label, marks it invalid, describes it by the message and focuses the first', async () => {
+    const answers: unknown[] = [
+      { errors: { password: 'Wrong password', username: 'No such user' } },
+      { errors: { password: 'Still wrong' } },
+      { errors: {} },
+    ];
+    // Per answer: the focused field, then per field its name, invalid mark and description.
+    const expected = [
+      ['username', ['Username', 'true', 'No such user'], ['Password', 'true', 'Wrong password']],
+      ['password', ['Username', null, ''], ['Password', 'true', 'Still wrong']],
+      ['submit', ['Username', null, ''], ['Password', null, '']],
+    ] as const;
+    const { c } = await signInScreen({ login: () => answers.shift() });
+    const submit = $<HTMLButtonElement>('#page form#login [type="submit"]')!;
+    for (const [focused, ...fields] of expected) {
+      submit.focus();
+      await fillAndSubmit(c, 'anna', 'pw', true);
+      const seen = ['username', 'password'].map((id) => {
+        const field = input(id);
+        const described = field.getAttribute('aria-describedby');
+        return [
+          field.getAttribute('aria-label') ?? label(id).textContent,
+          field.getAttribute('aria-invalid'),
+          described ? (document.getElementById(described)?.textContent ?? 'missing') : '',
+        ];
+      });
+      expect(seen).toEqual(fields);
+      expect(document.activeElement).toBe(focused === 'submit' ? submit : input(focused));
+    }
+  });
+
   it.each([
     ['an error status', raw(500, '{"user":{}}')],
     ['a transport failure', new Error('offline')],

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { $, textOf, type Client, type Recorded } from '../../test/harness.ts';
 import { details, onAuction, USER } from './test-answers.ts';
+import { ACCEPTED_TEXT, REFUSED_TEXT } from './outcome.ts';
+import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 
 const AT_150_5 = details({ bid: '150.5', bid_increment: '10' });
 const popup = () => $<HTMLDialogElement>('#page #popup-bid')!;
@@ -176,5 +178,79 @@ describe('history after a bid', () => {
     await c.tap('#page .footer button#home');
     await c.back();
     expect(c.exits).toBe(1);
+  });
+});
+
+describe('the outcome of a bid', () => {
+  const outcome = () => $('#page .top-panel .bid-outcome');
+  const announced = async () => {
+    await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+    return $('#announcer')?.textContent ?? '';
+  };
+
+  it.each([
+    [
+      'a refused standard bid',
+      'standard',
+      { user: USER, success: false, message: 'Your bid must be at least R160.5.' },
+      'refused',
+      'Your bid must be at least R160.5.',
+    ],
+    [
+      'a refused own amount',
+      'custom',
+      { user: USER, success: false, message: 'This auction has closed.' },
+      'refused',
+      'This auction has closed.',
+    ],
+    ['a refusal without a reason', 'standard', { user: USER, success: false }, 'refused', REFUSED_TEXT],
+    ['an accepted standard bid', 'standard', { user: USER, success: true }, 'accepted', ACCEPTED_TEXT],
+    ['an accepted own amount', 'custom', { user: USER, success: true }, 'accepted', ACCEPTED_TEXT],
+  ] as const)(
+    '%s is told on the reloaded auction and read out once',
+    async (_n, way, answer, kind, message) => {
+      const c = await onAuction(AT_150_5, { bid: answer });
+      await c.tap(`#page button.btn-bid[data-bid-type="${way}"]`);
+      if (way === 'custom') await c.submit('#page form.bid');
+      expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+      expect(outcome()?.textContent).toBe(message);
+      expect(outcome()?.classList.contains(kind)).toBe(true);
+      expect(await announced()).toBe(message);
+      expect(textOf('.top-panel .current-bid')).toBe('R150.5');
+    },
+  );
+
+  it('shows the server text as text', async () => {
+    const c = await onAuction(AT_150_5, {
+      bid: { user: USER, success: false, message: '<img src=x onerror=alert(1)>' },
+    });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(outcome()?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect($('#page .bid-outcome img')).toBeNull();
+  });
+
+  it('says nothing when the answer carries only the user, as before', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER } });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+    expect(outcome()).toBeNull();
+    expect(await announced()).toBe('');
+  });
+
+  it('belongs to the reload alone: going back to the auction shows it no more', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER, success: false, message: 'Too low.' } });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(outcome()?.textContent).toBe('Too low.');
+    await c.back();
+    expect(textOf('#page .header h1')).toBe('Watch Details');
+    expect(outcome()).toBeNull();
+    expect($('#announcer')?.textContent).toBe('');
+  });
+
+  it('is not shown on the auction when the reload answers for another one', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER, success: false, message: 'Too low.' } });
+    c.replies.set('auction_details', details({ wp_post_id: '32' }));
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(outcome()).toBeNull();
   });
 });
