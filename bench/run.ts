@@ -135,7 +135,7 @@ async function main() {
     // Heap growth over home-and-back round trips in the real client.
     await page.goto('about:blank');
     await page.goto(`${server.url}/`);
-    await page.locator('#page .landing a#home').click();
+    await page.locator('#page .landing button#home').click();
     await page.locator('#advert-popup [data-close]').click();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

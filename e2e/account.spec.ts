@@ -124,7 +124,7 @@ test('terms markup from the server loses scripts, handlers and script addresses'
   });
   await app.open();
   await page.locator('#page .landing').getByText('Sign Up', { exact: true }).click();
-  await page.locator('#page a#terms').click();
+  await page.locator('#page button#terms').click();
   const content = page.locator('#terms-popup .terms-content');
   await expect(content.locator('b')).toHaveText('kind');
   await expect(content.locator('script')).toHaveCount(0);

@@ -54,7 +54,7 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   });
 
   // The standard bid: the server takes the exact next amount and shows it as the current bid.
-  const standard = page.locator('#page a.btn-bid[data-bid-type="standard"]');
+  const standard = page.locator('#page button.btn-bid[data-bid-type="standard"]');
   const next = (await standard.getAttribute('data-amount')) ?? '';
   expect(next).toMatch(/^\d+(\.\d+)?$/);
   await expect(standard).toHaveText(`Bid R ${next}`);
@@ -65,17 +65,17 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(page.locator('#loader')).toBeHidden();
 
   // After a bid the first Back shows the same auction again.
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(page.locator('#page .top-panel .title')).toHaveText(RUNNING);
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${next}`);
 
   // An own amount through "Place Bid".
-  await page.locator('#page a.btn-bid[data-bid-type="custom"]').click();
+  await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
   const popup = page.locator('#page #popup-bid');
   await expect(popup).toBeVisible();
   const amount = popup.locator('input[name="amount"]');
   const following = await page
-    .locator('#page a.btn-bid[data-bid-type="standard"]')
+    .locator('#page button.btn-bid[data-bid-type="standard"]')
     .getAttribute('data-amount');
   await expect(amount).toHaveValue(following ?? '');
   const own = String(Math.ceil(Number(following)) + 100);
@@ -100,19 +100,19 @@ test('an auction that ends while the shopper watches: a late bid shows its winne
 
   // The bid buttons stay until the screen is reloaded; the server refuses the bid and the
   // reloaded screen shows the closed auction.
-  await page.locator('#page a.btn-bid[data-bid-type="standard"]').click();
+  await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
   const panel = page.locator('#page .top-panel');
   await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
   await expect(panel.locator('.winner')).toHaveText('Pieter van Wyk');
   await expect(panel.getByText('Winner', { exact: true })).toBeVisible();
-  await expect(page.locator('#page a.btn-bid')).toHaveCount(0);
+  await expect(page.locator('#page button.btn-bid')).toHaveCount(0);
   await expect(page.locator('#page .countdown')).toHaveCount(0);
 
   // Back shows the same auction again, then the list, which holds running auctions only.
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(panel.locator('.title')).toHaveText(ENDING);
   await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(page.locator('#page .header h1')).toHaveText('Auctions');
   await expect(page.locator('#page .auction-row', { hasText: RUNNING })).toBeVisible();
   await expect(page.locator('#page .auction-row', { hasText: ENDING })).toHaveCount(0);

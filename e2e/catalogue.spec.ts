@@ -12,7 +12,7 @@ const TYPES = [
 
 async function home(page: Page, app: App): Promise<void> {
   await app.open();
-  await page.locator('#page .landing a#home').click();
+  await page.locator('#page .landing button#home').click();
   await expect(page.locator('#page .header h1')).toHaveText('Home');
   await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
 }
@@ -39,7 +39,7 @@ async function changedListing(page: Page, before: string[]): Promise<string[]> {
 
 /** The gallery picture in view (the carousel moves by itself). */
 async function pictureInView(page: Page): Promise<Locator> {
-  const links = page.locator('#page .gallery a.image');
+  const links = page.locator('#page .gallery button.image');
   for (let tries = 0; tries < 20; tries++) {
     for (const link of await links.all()) {
       const box = await link.boundingBox();
@@ -61,7 +61,7 @@ test('each product type is listed from the side menu', async ({ page, app }) => 
     );
     await expect(page.locator('#page .row-photo img').first()).toHaveJSProperty('complete', true);
     await expect(filter(page, 'Male')).toHaveClass(/active/);
-    await expect(page.locator('#page .filter-bar a.active')).toHaveCount(1);
+    await expect(page.locator('#page .filter-bar button.active')).toHaveCount(1);
   }
 });
 
@@ -74,17 +74,17 @@ test('the watch listing filters by gender, sale status, on hold and brand', asyn
   await filter(page, 'Female').click();
   const female = await changedListing(page, male);
   expect(female.length).toBeGreaterThan(0);
-  await expect(page.locator('#page .filter-bar a.active')).toHaveText(['Female']);
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['Female']);
 
   await filter(page, 'Sold').click();
   const sold = await changedListing(page, female);
   expect(sold.length).toBeGreaterThan(0);
-  await expect(page.locator('#page .filter-bar a.active')).toHaveText(['Sold']);
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['Sold']);
 
   await filter(page, 'On Hold').click();
   const held = await changedListing(page, sold);
   expect(held.length).toBeGreaterThan(0);
-  await expect(page.locator('#page .filter-bar a.active')).toHaveText(['On Hold']);
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['On Hold']);
   // Every row of the on-hold listing wears the badge.
   await expect(page.locator('#page .product-row .onhold-badge')).toHaveCount(held.length);
 
@@ -103,11 +103,11 @@ test('the watch listing filters by gender, sale status, on hold and brand', asyn
 
   // A filter button keeps the brand; a menu entry clears it.
   await filter(page, 'Female').click();
-  await expect(page.locator('#page .filter-bar a.active')).toHaveText(['Female']);
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['Female']);
   await expect(page.locator('#page select[name="brand"] option:checked')).toHaveText('Rolex');
   expect((await titles(page)).every((t) => t.includes('Rolex'))).toBe(true);
   await explore(page, app, '- Watches -');
-  await expect(page.locator('#page .filter-bar a.active')).toHaveText(['Male']);
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['Male']);
   await expect(page.locator('#page select[name="brand"] option:checked')).toHaveText('Filter by brand');
   await expect.poll(() => titles(page)).toEqual(male);
 });
@@ -147,7 +147,7 @@ test('a watch opens with its gallery, specifications and comments; Back returns 
   await expect(page.locator('#page .seller')).toHaveText(/^Seller: .+/);
   await expect(page.locator('#page .price')).toHaveText(/^R\d/);
   await expect(page.locator('#page .description strong').first()).toBeVisible();
-  await expect(page.locator('#page a.btn-buy')).toHaveCount(2);
+  await expect(page.locator('#page button.btn-buy')).toHaveCount(2);
   const specs = page.locator('#page table.specs').first();
   await expect(specs.locator('tr').first().locator('th')).toHaveText('Ref No:');
   await expect(specs.locator('tr', { hasText: 'Availability' }).locator('td')).toHaveText('Available Now');
@@ -165,9 +165,9 @@ test('a watch opens with its gallery, specifications and comments; Back returns 
   const comments = page.locator('#page .comments .comment');
   expect(await comments.count()).toBeGreaterThan(0);
   await expect(comments.first()).not.toBeEmpty();
-  await expect(page.locator('#page a.btn-wishlist')).toContainText('Add to Wishlist');
+  await expect(page.locator('#page button.btn-wishlist')).toContainText('Add to Wishlist');
 
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(heading(page)).toHaveText('Explore - Watches');
   await expect(rows(page).first()).toBeVisible();
 });
@@ -176,13 +176,13 @@ test('an on-hold watch shows the band on its pictures and no Buy button', async 
   await home(page, app);
   await explore(page, app, '- Watches -');
   await filter(page, 'On Hold').click();
-  await expect(page.locator('#page .filter-bar a.active')).toHaveText(['On Hold']);
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['On Hold']);
   await rows(page).first().click();
   await expect(heading(page)).toHaveText('Watch Details');
   const slides = await page.locator('#page .gallery .carousel-slide').count();
   expect(slides).toBeGreaterThan(0);
   await expect(page.locator('#page .gallery .onhold-band')).toHaveCount(slides);
-  await expect(page.locator('#page a.btn-buy')).toHaveCount(0);
+  await expect(page.locator('#page button.btn-buy')).toHaveCount(0);
 });
 
 test('a ring opens with its own rows and pictures that are not tappable', async ({ page, app }) => {
@@ -191,9 +191,9 @@ test('a ring opens with its own rows and pictures that are not tappable', async 
   await rows(page).first().click();
   await expect(heading(page)).toHaveText('Ring Details');
   await expect(page.locator('#page .gallery .carousel-slide img').first()).toBeVisible();
-  await expect(page.locator('#page .gallery a.image')).toHaveCount(0);
+  await expect(page.locator('#page .gallery button.image')).toHaveCount(0);
   await expect(page.locator('#page .spec-title')).toHaveText(['Technical Specs', 'Comments']);
-  await page.locator('#page .header a.back').click();
+  await page.locator('#page .header button.back').click();
   await expect(heading(page)).toHaveText('Explore - Rings');
 });
 

@@ -73,7 +73,7 @@ export const test = base.extend<{ app: App }>({
       },
       async signIn() {
         await app.open();
-        await page.locator('#page .landing a[data-target="login"]').click();
+        await page.locator('#page .landing button[data-target="login"]').click();
         await page.locator('#page form#login input[name="username"]').fill(app.demo.user);
         await page.locator('#page form#login input[name="password"]').fill(app.demo.password);
         await page.locator('#page form#login [type="submit"]').click();

@@ -95,7 +95,7 @@ test("form controls and labels in server markup reach none of the client's handl
   });
   await app.open();
   await page.locator('#page .landing').getByText('Sign Up', { exact: true }).click();
-  await page.locator('#page a#terms').click();
+  await page.locator('#page #terms').click();
   await page.locator('#terms-popup .terms-content label').click();
   await expect(page.locator('#page form#register [name="flip-3"]')).not.toBeChecked();
   await page.locator('#terms-popup [data-close]').first().click();
@@ -127,7 +127,7 @@ test('every kept address in server markup opens outside the client; the four oth
       '<video poster="http://tracker.example/poster.png"></video>';
   });
   await app.open();
-  await page.locator('#page .landing a#home').click();
+  await page.locator('#page .landing #home').click();
   await closeAdvert(page);
   await openWatches(page, app);
   await page.locator('#page .product-row').first().click();
@@ -150,7 +150,7 @@ test('every kept address in server markup opens outside the client; the four oth
 
 test('ill-formed text in a field is still sent', async ({ page, app }) => {
   await app.open();
-  await page.locator('#page .landing a[data-target="login"]').click();
+  await page.locator('#page .landing [data-target="login"]').click();
   const form = page.locator('#page form#login');
   await form.locator('[name="username"]').evaluate((el: HTMLInputElement) => (el.value = 'demo\uD800'));
   await form.locator('[name="password"]').fill('whatever');
@@ -172,7 +172,7 @@ test('a start-up whose first screen cannot be loaded shows the landing screen, a
   await expect(page.locator('#page .landing')).toBeVisible();
   await expect(page.locator('html.is-busy')).toHaveCount(0);
   refuse = false;
-  await page.locator('#page .landing a[data-target="login"]').click();
+  await page.locator('#page .landing [data-target="login"]').click();
   await expect(page.locator('#page form#login')).toBeVisible();
 });
 
@@ -181,7 +181,7 @@ test('rows stay tappable while a request runs; the indicator lets the taps throu
   app,
 }) => {
   await app.open();
-  await page.locator('#page .landing a#home').click();
+  await page.locator('#page .landing #home').click();
   await closeAdvert(page);
   await openWatches(page, app);
   let held = 0;

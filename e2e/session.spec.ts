@@ -5,7 +5,7 @@ const DEVICE_KEY = 'hvn-device-id';
 
 /** From the landing screen to the home screen's side menu; the menu's entries show who is signed in. */
 async function menuFromLanding(page: Page) {
-  await page.locator('#page .landing a#home').click();
+  await page.locator('#page .landing #home').click();
   await expect(page.locator('#page .header h1')).toHaveText('Home');
   const advert = page.locator('#advert-popup');
   if (await advert.isVisible()) await advert.getByText('Close', { exact: true }).click();

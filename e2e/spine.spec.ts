@@ -46,7 +46,7 @@ test('launch, landing, "Products", home with carousel, grid and advert pop-up; B
 
 test('the side menu shows the signed-out entries to a visitor', async ({ page, app }) => {
   await app.open();
-  await page.locator('#page .landing a#home').click();
+  await page.locator('#page .landing button#home').click();
   await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
   await app.openMenu();
   const menu = page.locator('#page #menu');
@@ -60,7 +60,7 @@ test('the side menu shows the signed-out entries to a visitor', async ({ page, a
 test.describe('the back key leaves the client from any tab history', () => {
   const heading = (page: import('@playwright/test').Page) => page.locator('#page .header h1');
   const toHome = async (page: import('@playwright/test').Page) => {
-    await page.locator('#page .landing a#home').click();
+    await page.locator('#page .landing #home').click();
     await expect(heading(page)).toHaveText('Home');
     await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
   };
@@ -79,9 +79,9 @@ test.describe('the back key leaves the client from any tab history', () => {
     await app.open();
     await page.reload();
     await toHome(page);
-    await page.locator('#page .header a.back').click();
+    await page.locator('#page .header .back').click();
     await expect(heading(page)).toHaveText('Home');
-    await page.locator('#page .header a.back').click();
+    await page.locator('#page .header .back').click();
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
@@ -123,7 +123,7 @@ test.describe('the back key leaves the client from any tab history', () => {
       .poll(() => tab.evaluate(() => (window as unknown as { closeAsked?: number }).closeAsked))
       .toBe(1);
     await expect(heading(tab)).toHaveText('Home');
-    await tab.locator('#page .header a.back').click();
+    await tab.locator('#page .header .back').click();
     await expect(heading(tab)).toHaveText('Home');
     await expect(tab.locator('html.is-busy')).toHaveCount(0);
     const advert = tab.locator('#advert-popup');

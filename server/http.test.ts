@@ -203,7 +203,10 @@ describe('static files', () => {
   it("sends the page's own policy as a header, with no framing by any other page", async () => {
     for (const path of ['/', '/index.html']) {
       const res = await fetch(server.url + path);
-      expect(res.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+      const own = `http://${new URL(server.url).host}`;
+      expect(res.headers.get('content-security-policy')).toBe(
+        `${POLICY.replace("img-src 'self'", `img-src ${own}/assets/ ${own}/media/`)}; frame-ancestors 'none'`,
+      );
       expect(res.headers.get('x-frame-options')).toBe('DENY');
     }
     const other = await fetch(`${server.url}/other.html`);

@@ -7,6 +7,7 @@ import { pictureAddress } from '../protocol/address.ts';
 import { field } from '../protocol/records.ts';
 import { tapTrigger } from './tap.ts';
 import { scrollToTop } from './busy.ts';
+import { returnFocus } from './focus.ts';
 
 export type Theme = 'dark' | 'white' | 'dark-picture' | 'landing';
 const THEMES: readonly Theme[] = ['dark', 'white', 'dark-picture', 'landing'];
@@ -56,9 +57,18 @@ export function backgroundImage(address: unknown): string {
 
 export function header(title: string): Html {
   return html`<header class="header">
-    <a class="menu-button" data-panel="menu" aria-label="Menu"><img src="${IMG.menu}" alt="" /></a>
+    <button
+      type="button"
+      class="menu-button"
+      data-panel="menu"
+      aria-label="Menu"
+      aria-controls="menu"
+      aria-expanded="false"
+    >
+      <img src="${IMG.menu}" alt="" />
+    </button>
     <h1>${title}</h1>
-    <a class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></a>
+    <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
   </header>`;
 }
 
@@ -70,12 +80,12 @@ const TABS = [
   ['Contact', IMG.more, 'contact', 'more'],
 ] as const;
 
-const FOOTER = html`<nav class="footer">
+const FOOTER = html`<nav class="footer" aria-label="Tab bar">
   ${TABS.map(
     ([label, icon, id, target]) =>
-      html`<a class="change-link tab" id="${id}" data-target="${target}"
-        ><img src="${icon}" alt="" /><span>${label}</span></a
-      >`,
+      html`<button type="button" class="change-link tab" id="${id}" data-target="${target}">
+        <img src="${icon}" alt="" /><span>${label}</span>
+      </button>`,
   )}
 </nav>`;
 
@@ -94,74 +104,76 @@ const EXPLORE = [
 
 function photoButtons(): Html {
   const dest = menuState.photoDestination;
-  return html`<a class="btn photo-camera" data-src="${dest}">Take a Photo</a>
-    <a class="btn photo-select" data-src="${dest}">Select a Photo</a>
+  return html`<button type="button" class="btn photo-camera" data-src="${dest}">Take a Photo</button>
+    <button type="button" class="btn photo-select" data-src="${dest}">Select a Photo</button>
     <button type="button" class="btn grey" data-close>Close</button>`;
 }
 
-/** The side menu and the pop-ups every server-built screen carries. */
+/** One entry of the side menu. */
+function entry(label: string, attrs: Html): Html {
+  return html`<li><button type="button" class="change-link" ${attrs}>${label}</button></li>`;
+}
+
+/** The side menu and the pop-ups every server-built screen carries. The closed menu is inert. */
 export function menu(): Html {
   const s = menuState;
-  return html`<div class="panel-shade" data-panel="menu"></div>
-    <nav id="menu" class="panel">
+  return html`<div class="panel-shade" data-panel="menu" aria-hidden="true"></div>
+    <nav id="menu" class="panel" aria-label="Menu" inert>
       <div class="profile">
         <div class="img-profile" style="${backgroundImage(s.image)}"></div>
         <div class="name">${s.name}</div>
       </div>
       <ul class="menu-list">
-        <li><a class="change-link" id="home" data-target="home">Home</a></li>
+        ${entry('Home', html`id="home" data-target="home"`)}
         <li>
           <details class="explore">
             <summary>Explore</summary>
             <ul>
-              ${EXPLORE.map(
-                ([label, type]) =>
-                  html`<li>
-                    <a
-                      class="change-link"
-                      id="offers"
-                      data-target="offers"
-                      data-status="1"
-                      data-gender="male"
-                      data-type="${type}"
-                      >${label}</a
-                    >
-                  </li>`,
+              ${EXPLORE.map(([label, type]) =>
+                entry(
+                  label,
+                  html`id="offers" data-target="offers" data-status="1" data-gender="male" data-type="${type}"`,
+                ),
               )}
             </ul>
           </details>
         </li>
-        <li><a class="change-link" id="testimonials" data-target="testimonials">Testimonials</a></li>
-        <li>
-          <a class="change-link" id="auctions" data-target="auctions" data-status="1" data-type="auctions"
-            >Auctions</a
-          >
-        </li>
-        <li><a class="change-link" id="evaluate" data-target="evaluate">Evaluate</a></li>
-        <li><a class="soon">Travel Coming Soon</a></li>
-        <li><a class="change-link" id="user" data-target="user">Settings</a></li>
-        <li><a class="change-link" id="news" data-target="news" data-status="all">News</a></li>
-        <li><a class="change-link" id="contact" data-target="contact">Contact Us</a></li>
+        ${entry('Testimonials', html`id="testimonials" data-target="testimonials"`)}
+        ${entry('Auctions', html`id="auctions" data-target="auctions" data-status="1" data-type="auctions"`)}
+        ${entry('Evaluate', html`id="evaluate" data-target="evaluate"`)}
+        <li><span class="soon">Travel Coming Soon</span></li>
+        ${entry('Settings', html`id="user" data-target="user"`)}
+        ${entry('News', html`id="news" data-target="news" data-status="all"`)}
+        ${entry('Contact Us', html`id="contact" data-target="contact"`)}
         <li class="logged-out" ${s.signedIn ? html`hidden` : ''}>
-          <a class="change-link" data-target="login">Sign In</a>
+          <button type="button" class="change-link" data-target="login">Sign In</button>
         </li>
         <li class="logged-out" ${s.signedIn ? html`hidden` : ''}>
-          <a class="change-link" data-target="register">Sign Up</a>
+          <button type="button" class="change-link" data-target="register">Sign Up</button>
         </li>
         <li class="logged-in" ${s.signedIn ? '' : html`hidden`}>
-          <a class="change-link" id="logout" data-target="logout">Logout</a>
+          <button type="button" class="change-link" id="logout" data-target="logout">Logout</button>
         </li>
       </ul>
     </nav>
-    <dialog id="image-popup" class="popup centred">
+    <dialog id="image-popup" class="popup centred" aria-label="Picture">
       <img class="popup-picture" alt="" />
       <button type="button" class="btn" data-close>Close</button>
     </dialog>
-    <dialog id="photo-popup" class="popup centred">${photoButtons()}</dialog>
-    <dialog id="popup-bid" class="popup">
-      <h3>Your Bid</h3>
+    <dialog id="photo-popup" class="popup centred" aria-label="Add a photo">${photoButtons()}</dialog>
+    <dialog id="popup-bid" class="popup" aria-labelledby="popup-bid-title">
+      <h3 id="popup-bid-title">Your Bid</h3>
       <form class="bid">
-        <input type="text" name="amount" placeholder="Own Bid Amount" inputmode="decimal" required />
+        <label class="visually-hidden" for="bid-amount">Own Bid Amount</label>
+        <input
+          id="bid-amount"
+          type="text"
+          name="amount"
+          placeholder="Own Bid Amount"
+          inputmode="decimal"
+          autocomplete="off"
+          required
+        />
         <input type="hidden" name="post_id" />
         <input type="hidden" name="action" value="bid" />
         <div class="popup-actions">
@@ -170,8 +182,8 @@ export function menu(): Html {
         </div>
       </form>
     </dialog>
-    <dialog id="proof-popup" class="popup centred">
-      <h3>Proof of Ownership</h3>
+    <dialog id="proof-popup" class="popup centred" aria-labelledby="proof-popup-title">
+      <h3 id="proof-popup-title">Proof of Ownership</h3>
       <img class="proof-picture" src="${IMG.proof}" alt="" />
       <p class="proof-time">01:00h</p>
       <p>
@@ -215,15 +227,46 @@ export function showImagePopup(address: string): void {
   tapTrigger('link-image');
 }
 
+/** Opens a pop-up of the screen on show; when it closes, the focus goes back to the control that opened it. */
 export function openPopup(id: string): void {
   const dialog = document.querySelector<HTMLElement>(`#page #${CSS.escape(id)}`);
-  if (dialog instanceof HTMLDialogElement && !dialog.open) dialog.showModal();
+  if (!(dialog instanceof HTMLDialogElement) || dialog.open) return;
+  const opener = document.activeElement;
+  dialog.showModal();
+  dialog.addEventListener('close', () => returnFocus(opener), { once: true });
 }
 
 export function closePopup(el: Element): void {
   el.closest('dialog')?.close();
 }
 
+function panelOpen(): boolean {
+  return document.getElementById('page')?.classList.contains('panel-open') ?? false;
+}
+
+/**
+ * Opens or closes the side menu. While it is open the screen's content and tab bar are inert and the focus is
+ * in the menu; once closed the menu is inert and the focus goes back to the menu button.
+ */
 export function togglePanel(open?: boolean): void {
-  document.getElementById('page')?.classList.toggle('panel-open', open);
+  const page = document.getElementById('page');
+  const panel = page?.querySelector<HTMLElement>('#menu');
+  if (!page || !panel) return;
+  const wasOpen = panelOpen();
+  const opening = page.classList.toggle('panel-open', open ?? !wasOpen);
+  panel.toggleAttribute('inert', !opening);
+  for (const part of page.querySelectorAll(':scope > main, :scope > .footer'))
+    part.toggleAttribute('inert', opening);
+  const button = page.querySelector<HTMLElement>('.header .menu-button');
+  button?.setAttribute('aria-expanded', String(opening));
+  if (opening && !wasOpen) panel.querySelector<HTMLElement>('button, summary')?.focus();
+  if (!opening && wasOpen) button?.focus();
+}
+
+/** Escape closes the side menu (pop-ups close on Escape by themselves). */
+export function closeOnEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || !panelOpen()) return;
+  if (document.querySelector('#page dialog[open]')) return;
+  e.preventDefault();
+  togglePanel(false);
 }

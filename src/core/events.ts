@@ -3,19 +3,29 @@ import { isBusy, leaveBusy } from './busy.ts';
 import { tappedByClient } from './tap.ts';
 import { linkRouter, formRouter } from './router.ts';
 import { back } from './history.ts';
-import { closePopup, openPopup, showImagePopup, togglePanel } from './chrome.ts';
+import { closeOnEscape, closePopup, openPopup, showImagePopup, togglePanel } from './chrome.ts';
+import { toggleCarousel } from './carousel.ts';
+import { ensureAnnouncer } from './announce.ts';
 import { CHANGES, SUBMITS, TAPS } from './routes.ts';
 
 type Handler = (el: HTMLElement) => void;
 
 const CORE_TAPS: readonly (readonly [string, Handler])[] = [
   ['.change-link', linkRouter],
-  ['a.back', () => back()],
-  ['a.image', (el) => showImagePopup(el.querySelector('[data-src]')?.getAttribute('data-src') ?? '')],
+  ['button.back', () => back()],
+  ['button.image', (el) => showImagePopup(el.querySelector('[data-src]')?.getAttribute('data-src') ?? '')],
   ['[data-popup]', (el) => openPopup(el.dataset.popup ?? '')],
   ['[data-close]', closePopup],
   ['[data-panel]', () => togglePanel()],
+  ['button.carousel-toggle', toggleCarousel],
 ];
+
+/** Busy: links and buttons ignore the user's taps; the rows of a list (`data-row`) stay tappable. */
+function blockedWhileBusy(target: EventTarget | null): boolean {
+  if (!isBusy() || tappedByClient() || !(target instanceof Element)) return false;
+  const control = target.closest('a, button');
+  return control !== null && !control.hasAttribute('data-row');
+}
 
 function run(handler: Handler, el: HTMLElement): void {
   try {
@@ -43,28 +53,32 @@ function dispatch(target: EventTarget | null, table: readonly (readonly [string,
 const TEXT_FIELD =
   'input:not([type]), input[type="text"], input[type="email"], input[type="password"], input[type="tel"], input[type="number"], input[type="search"], textarea';
 
-function onFocus(e: FocusEvent, typing: boolean): void {
-  if (e.target instanceof Element && e.target.matches(TEXT_FIELD))
-    document.documentElement.classList.toggle('typing', typing);
-}
+const isTextField = (target: EventTarget | null) => target instanceof Element && target.matches(TEXT_FIELD);
 
 /** Hides the footer tab bar while a text field has the focus. */
 export function bindFocusHandlers(): void {
-  document.addEventListener('focusin', (e) => onFocus(e, true));
-  document.addEventListener('focusout', (e) => onFocus(e, false));
+  // Any other element taking the focus shows it again: a field removed with its screen sends no focusout.
+  document.addEventListener('focusin', (e) =>
+    document.documentElement.classList.toggle('typing', isTextField(e.target)),
+  );
+  document.addEventListener('focusout', (e) => {
+    if (isTextField(e.target)) document.documentElement.classList.remove('typing');
+  });
 }
 
 export function bindDocumentHandlers(): void {
   const taps = [...CORE_TAPS, ...TAPS];
+  ensureAnnouncer();
+  // Enter and Space on a button arrive here as a click too: taps and keys take one path.
   document.addEventListener('click', (e) => {
     const target = e.target;
-    // Busy: links and buttons ignore the user's taps; rows that are neither stay tappable.
-    if (isBusy() && !tappedByClient() && target instanceof Element && target.closest('a, button')) {
+    if (blockedWhileBusy(target)) {
       e.preventDefault();
       return;
     }
     if (dispatch(target, taps)) e.preventDefault();
   });
+  document.addEventListener('keydown', closeOnEscape);
   document.addEventListener('submit', (e) => {
     e.preventDefault();
     const form = e.target;

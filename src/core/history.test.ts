@@ -35,7 +35,7 @@ describe('screen history', () => {
 
   it('goes back to home from "Products", then leaves the client', async () => {
     const { c, history } = await client();
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     expect(history.historyState().entries.map((e) => e?.id)).toEqual(['home']);
     await c.back();
     expect(c.requests.filter((r) => r.action === 'featured')).toHaveLength(2);
@@ -47,7 +47,7 @@ describe('screen history', () => {
 
   it('carries only the history attributes over to the back link', async () => {
     const { c } = await client();
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     const a = document.createElement('a');
     Object.assign(a, { className: 'change-link', id: 'home' });
     for (const [k, v] of Object.entries({
@@ -75,7 +75,7 @@ describe('screen history', () => {
 
   it('leaves the client on an empty entry', async () => {
     const { c, history } = await client();
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     history.addToHistory(null);
     await open(c, 5);
     await c.back();
@@ -84,7 +84,7 @@ describe('screen history', () => {
 
   it('after a failed back navigation, does not append the screen still shown', async () => {
     const { c, history } = await client();
-    await c.tap('.landing a#home'); // entries [launch], previous home
+    await c.tap('.landing button#home'); // entries [launch], previous home
     await open(c, 1); // entries [launch, home], previous 1
     await open(c, 2); // entries [launch, home, 1], previous 2
     c.replies.set('featured', raw(500, ''));

@@ -10,29 +10,31 @@ const BRAND = 'Halvorne';
 
 export function landingTemplate() {
   const brand = BRAND.split(' ').map((w) => html`<span class="initial">${w.charAt(0)}</span>${w.slice(1)}`);
-  return html`<div class="landing">
+  return html`<main class="landing">
     <div class="landing-spacer"></div>
-    <img class="landing-logo" src="${IMG.logo}" alt="Halvorne" />
+    <h1 class="landing-heading"><img class="landing-logo" src="${IMG.logo}" alt="Halvorne" /></h1>
     ${carouselMarkup(
       [
-        html`<div class="carousel-slide"><h2 class="brand-name">${brand}</h2></div>`,
+        html`<div class="carousel-slide"><p class="brand-name">${brand}</p></div>`,
         html`<div class="carousel-slide">
           <p class="tagline">We'll Help you to go from Admirer to Owner</p>
         </div>`,
       ],
       'landing-carousel',
+      BRAND,
     )}
     <div class="landing-bottom">
       <img class="landing-watch" src="${IMG.watch}" alt="" />
       <p class="quality">Quality &amp; Integrity meets personalised service</p>
-      <a class="change-link btn" id="home" data-target="home">Products</a>
+      <button type="button" class="change-link btn" id="home" data-target="home">Products</button>
       <p class="auth">
-        <a class="change-link" data-target="login">Sign In</a>, Don't have an account?
-        <a class="change-link" data-target="register"><b>Sign Up</b></a>
+        <button type="button" class="change-link text-link" data-target="login">Sign In</button>, Don't have
+        an account?
+        <button type="button" class="change-link text-link" data-target="register"><b>Sign Up</b></button>
       </p>
       <p class="insurer">Underwritten by <span class="white">Brackwell Insurance ™</span></p>
     </div>
-  </div>`;
+  </main>`;
 }
 
 /** Fits the landing carousel between the logo and the block below it. */
@@ -42,7 +44,7 @@ export function carouselHeight(): void {
   const part = (sel: string) => root.querySelector<HTMLElement>(sel);
   const carousel = part('.landing-carousel');
   if (!carousel) return;
-  const used = ['.landing-spacer', '.landing-logo', '.landing-bottom'].reduce(
+  const used = ['.landing-spacer', '.landing-heading', '.landing-bottom'].reduce(
     (sum, sel) => sum + (part(sel)?.offsetHeight ?? 0),
     0,
   );

@@ -9,4 +9,9 @@ export function makeLink(el: Element): Link {
 }
 
 /** The landing screen's "Products" button. */
-export const PRODUCTS_LINK: Link = { class: 'change-link btn', id: 'home', 'data-target': 'home' };
+export const PRODUCTS_LINK: Link = {
+  type: 'button',
+  class: 'change-link btn',
+  id: 'home',
+  'data-target': 'home',
+};

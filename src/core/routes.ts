@@ -50,10 +50,10 @@ export const FORMS: Readonly<Partial<Record<string, FormHandler>>> = {
 /** Controls with tap handlers of their own, by selector. */
 export const TAPS: readonly (readonly [string, ElementHandler])[] = [
   // -- auctions taps
-  ['a.btn-bid', auctions.bind((m) => m.bidTap)],
+  ['button.btn-bid', auctions.bind((m) => m.bidTap)],
   ['a.bid-link', auctions.bind((m) => m.bidReload)],
   // -- account taps
-  ['a#terms', account.bind((m) => m.openTerms)],
+  ['button#terms', account.bind((m) => m.openTerms)],
 ];
 
 /** Forms with submit handlers of their own, by selector. */

@@ -1,6 +1,8 @@
 // Replacing the page content: the old screen's carousels and timers end with it.
 import type { Html } from './html.ts';
 import { klass, setTheme, type ScreenClass, type Theme } from './chrome.ts';
+import { focusHeading } from './focus.ts';
+import { clearAnnouncement } from './announce.ts';
 
 export type Teardown = () => void;
 
@@ -17,7 +19,7 @@ export function page(): HTMLElement {
   return el;
 }
 
-/** Replaces the page content wholesale. */
+/** Replaces the page content wholesale; the focus goes to the new screen's heading. */
 export function replacePage(markup: Html): HTMLElement {
   const stops = teardowns;
   teardowns = [];
@@ -30,7 +32,9 @@ export function replacePage(markup: Html): HTMLElement {
   }
   const el = page();
   el.classList.remove('panel-open');
+  clearAnnouncement();
   el.innerHTML = markup.value;
+  focusHeading(el);
   return el;
 }
 

@@ -36,8 +36,26 @@ describe('start-up', () => {
     expect($$('.landing .carousel-slide')).toHaveLength(2);
     expect(textOf('.landing .brand-name')).toBe('Halvorne');
     expect(textOf('.landing .initial')).toBe('H');
-    expect(textOf('.landing a#home')).toBe('Products');
+    expect(textOf('.landing button#home')).toBe('Products');
     expect(document.documentElement.classList.contains('is-busy')).toBe(false);
+  });
+
+  it('shows the logo with the loading indicator until the first screen replaces them', async () => {
+    let seen: unknown;
+    const c = await boot({
+      user_by_uuid: () => {
+        seen = {
+          logo: $<HTMLImageElement>('#page .startup .startup-logo')?.alt,
+          loader: $('#loader')!.hidden === false,
+        };
+        return { user: null, username: null };
+      },
+    });
+    expect(c.requests[0].action).toBe('user_by_uuid');
+    expect(seen).toEqual({ logo: 'Halvorne', loader: true });
+    expect(landingShown()).toBe(true);
+    expect($('#page .startup')).toBeNull();
+    expect($('#loader')!.hidden).toBe(true);
   });
 
   it.each([
@@ -75,7 +93,7 @@ describe('start-up', () => {
       expect(landingShown()).toBe(true);
       expect(document.documentElement.classList.contains('is-busy')).toBe(false);
       fail = false;
-      await c.tap('.landing a[data-target="login"]');
+      await c.tap('.landing [data-target="login"]');
       expect($('#page form#login')).not.toBeNull();
     } finally {
       vi.doUnmock('../screens/account/index.ts');
@@ -84,7 +102,7 @@ describe('start-up', () => {
 
   it('hides the footer tab bar while a text field has the focus, on screens built later', async () => {
     const c = await boot({ user_by_uuid: { user: null, username: null }, featured: { result: [] } });
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     const page = $('#page')!;
     page.insertAdjacentHTML('beforeend', '<input id="q" type="text"><textarea id="t"></textarea>');
     $('#q')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
@@ -93,5 +111,8 @@ describe('start-up', () => {
     expect(document.documentElement.classList.contains('typing')).toBe(false);
     $('#t')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(document.documentElement.classList.contains('typing')).toBe(true);
+    // A field that leaves with its screen sends no focusout: the next element to take the focus shows the bar.
+    $('#page .header h1')!.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(document.documentElement.classList.contains('typing')).toBe(false);
   });
 });

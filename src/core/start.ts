@@ -24,9 +24,10 @@ export function onLoad(p: Platform): void {
 export function onDeviceReady(): void {
   if (started) return;
   started = true;
-  // A screen that could not be loaded leaves whatever was on show; an empty page gets the landing screen.
+  // A screen that could not be loaded leaves whatever was on show; a page with no screen yet (only the
+  // start-up logo) gets the landing screen.
   whenLoadFails(() => {
-    if (!document.getElementById('page')?.childElementCount) showLanding();
+    if (!document.querySelector('#page > :not(.startup)')) showLanding();
   });
   bindFocusHandlers();
   send({

@@ -33,7 +33,7 @@ async function signInScreen(
     for (const r of records)
       if ([...r.addedNodes].some((n) => n instanceof Element && n.querySelector('form#login'))) draws.push(1);
   }).observe($('#page')!, { childList: true });
-  await c.tap('#page .landing a[data-target="login"]');
+  await c.tap('#page .landing button[data-target="login"]');
   return { c, opened, draws };
 }
 
@@ -128,7 +128,7 @@ describe('sign-in screen and remembered credentials', () => {
     c.credentials.hang = true;
     vi.useFakeTimers();
     try {
-      $<HTMLElement>('#page .landing a[data-target="login"]')!.click();
+      $<HTMLElement>('#page .landing button[data-target="login"]')!.click();
       await vi.advanceTimersByTimeAsync(4000);
       expect($('#page form#login')).toBeNull();
       await vi.advanceTimersByTimeAsync(1500);
@@ -143,9 +143,9 @@ describe('sign-in screen and remembered credentials', () => {
 
   it('is a dark picture screen without class, header, footer or menu, and records no history', async () => {
     const c = await boot({ user_by_uuid: SIGNED_OUT, featured: HOME });
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     expect($('#page')!.classList.contains('page-home')).toBe(true);
-    await c.tap('#menu .logged-out a[data-target="login"]');
+    await c.tap('#menu .logged-out button[data-target="login"]');
     expect(document.body.className).toBe('theme-dark-picture');
     expect($('#page')!.className).toBe('page');
     expect($('#page .header, #page .footer, #page #menu')).toBeNull();
@@ -210,7 +210,7 @@ describe('signing in', () => {
       { record: { username: 'a', password: 'b' } },
     );
     await fillAndSubmit(c, 'anna', 'pw', false);
-    await c.tap('#menu a#logout');
+    await c.tap('#menu button#logout');
     expect([input('username').value, input('password').value, input('remember_me').checked]).toEqual([
       '',
       '',
@@ -272,6 +272,37 @@ describe('signing in', () => {
     expect(c.requests.some((r) => r.action === 'featured')).toBe(false);
   });
 
+  it('keeps a refused field named by its own label, marks it invalid, describes it by the message and focuses the first', async () => {
+    const answers: unknown[] = [
+      { errors: { password: 'Wrong password', username: 'No such user' } },
+      { errors: { password: 'Still wrong' } },
+      { errors: {} },
+    ];
+    // Per answer: the focused field, then per field its name, invalid mark and description.
+    const expected = [
+      ['username', ['Username', 'true', 'No such user'], ['Password', 'true', 'Wrong password']],
+      ['password', ['Username', null, ''], ['Password', 'true', 'Still wrong']],
+      ['submit', ['Username', null, ''], ['Password', null, '']],
+    ] as const;
+    const { c } = await signInScreen({ login: () => answers.shift() });
+    const submit = $<HTMLButtonElement>('#page form#login [type="submit"]')!;
+    for (const [focused, ...fields] of expected) {
+      submit.focus();
+      await fillAndSubmit(c, 'anna', 'pw', true);
+      const seen = ['username', 'password'].map((id) => {
+        const field = input(id);
+        const described = field.getAttribute('aria-describedby');
+        return [
+          field.getAttribute('aria-label') ?? label(id).textContent,
+          field.getAttribute('aria-invalid'),
+          described ? (document.getElementById(described)?.textContent ?? 'missing') : '',
+        ];
+      });
+      expect(seen).toEqual(fields);
+      expect(document.activeElement).toBe(focused === 'submit' ? submit : input(focused));
+    }
+  });
+
   it.each([
     ['an error status', raw(500, '{"user":{}}')],
     ['a transport failure', new Error('offline')],
@@ -297,7 +328,7 @@ describe('signing out', () => {
       logout: logoutReply,
     });
     c.credentials.record = { username: 'anna', password: 'pw' };
-    await c.tap('.landing a#home');
+    await c.tap('.landing button#home');
     return c;
   }
 
@@ -307,7 +338,7 @@ describe('signing out', () => {
     ['a user record', { user: ANNA }],
   ])('signs out on an answer with %s and shows the remembered credentials', async (_n, answer) => {
     const c = await signedInHome(answer);
-    await c.tap('#menu a#logout');
+    await c.tap('#menu button#logout');
     expect(c.last('logout')).toMatchObject({ method: 'GET', params: [['action', 'logout']] });
     expect((await session()).currentUser()).toBeNull();
     expect([input('username').value, input('password').value, input('remember_me').checked]).toEqual([
@@ -325,7 +356,7 @@ describe('signing out', () => {
     ['an answer that is not JSON', raw(200, 'signed out')],
   ])('keeps the user and the screen on %s', async (_n, failure) => {
     const c = await signedInHome(failure);
-    await c.tap('#menu a#logout');
+    await c.tap('#menu button#logout');
     expect((await session()).currentUser()).toEqual(ANNA);
     expect(textOf('.header h1')).toBe('Home');
     expect($('#page form#login')).toBeNull();

@@ -60,6 +60,7 @@ export function usernameField(): Html {
 
 export function loginTemplate(): Html {
   return html`<main class="account account-signin">
+    <h1 class="visually-hidden">Sign In</h1>
     <img class="account-logo" src="${IMG.logo}" alt="Halvorne" />
     <form id="login" class="account-form">
       ${usernameField()} ${fieldLabel('password', 'Password')}
@@ -70,37 +71,71 @@ export function loginTemplate(): Html {
       </div>
       <input type="hidden" name="action" value="login" />
       <button type="submit" class="btn">Sign In</button>
-      <a class="change-link account-home" id="home" data-target="home">Home</a>
+      <button type="button" class="change-link text-link account-home" id="home" data-target="home">
+        Home
+      </button>
       <p class="account-alt">
-        Don't have an account? <a class="change-link" data-target="register"><b>Sign Up</b></a>
+        Don't have an account?
+        <button type="button" class="change-link text-link" data-target="register"><b>Sign Up</b></button>
       </p>
     </form>
     ${insurerLine()}
   </main>`;
 }
 
+/** The field a label names. */
+function fieldOf(form: HTMLFormElement, label: HTMLElement): HTMLElement | null {
+  const id = label.getAttribute('for');
+  return id ? form.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null;
+}
+
+/** Marks a field refused: its label shows the message, while the field keeps its own name and is described by it. */
+function markRefused(field: HTMLElement | null, label: HTMLElement, message: string): void {
+  label.textContent = message;
+  label.classList.add('error');
+  if (!field) return;
+  label.id ||= `${field.id}-message`;
+  field.setAttribute('aria-label', label.dataset.default ?? '');
+  field.setAttribute('aria-invalid', 'true');
+  field.setAttribute('aria-describedby', label.id);
+}
+
+function clearRefused(field: HTMLElement | null, label: HTMLElement): void {
+  label.textContent = label.dataset.default ?? '';
+  label.classList.remove('error');
+  if (!field) return;
+  field.removeAttribute('aria-label');
+  field.removeAttribute('aria-invalid');
+  field.removeAttribute('aria-describedby');
+}
+
 /**
  * Gives the labels their default texts back, then, when the answer is a refusal (it has `errors`), shows each
- * message named in it in its field's label, marked as an error. Returns whether the answer was a refusal.
+ * message named in it in its field's label, marked as an error, and puts the focus on the first refused field.
+ * Returns whether the answer was a refusal.
  */
 export function showFieldErrors(form: HTMLFormElement, labels: FieldLabels, answer: Answer): boolean {
   const labelOf = (id: string) => form.querySelector<HTMLElement>(`label[for="${CSS.escape(id)}"]`);
   for (const id of Object.values(labels)) {
     const label = labelOf(id);
-    if (!label) continue;
-    label.textContent = label.dataset.default ?? '';
-    label.classList.remove('error');
+    if (label) clearRefused(fieldOf(form, label), label);
   }
   if (!Object.hasOwn(answer, 'errors')) return false;
   const errors = answer.errors;
   if (!isRecord(errors)) return true;
+  const refused: HTMLElement[] = [];
   for (const [key, id] of Object.entries(labels)) {
     const message = Object.hasOwn(errors, key) ? text(errors[key]) : '';
     const label = labelOf(id);
     if (!message || !label) continue;
-    label.textContent = message;
-    label.classList.add('error');
+    const field = fieldOf(form, label);
+    markRefused(field, label, message);
+    if (field) refused.push(field);
   }
+  const first = refused.sort((a, b) =>
+    a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  )[0];
+  first?.focus();
   return true;
 }
 

@@ -24,7 +24,7 @@ async function signUpScreen(replies: Record<string, Reply> = {}, lookup: unknown
     { user_by_uuid: lookup, featured: { result: [] }, ...replies },
     { deviceId: 'dev-42' },
   );
-  await c.tap('#page .landing a[data-target="register"]');
+  await c.tap('#page .landing button[data-target="register"]');
   return c;
 }
 
@@ -87,8 +87,8 @@ describe('sign-up screen', () => {
     expect(scrolled).not.toHaveBeenCalled();
     expect((await session()).currentUser()).toBeNull();
     // A fresh screen reads "Email Address" again.
-    await c.tap('#page form#register a[data-target="login"]');
-    await c.tap('#page form#login a[data-target="register"]');
+    await c.tap('#page form#register button[data-target="login"]');
+    await c.tap('#page form#login button[data-target="register"]');
     expect(labelOf('register', 'email').textContent).toBe('Email Address');
   });
 
@@ -141,7 +141,7 @@ describe('terms pop-up', () => {
       const flip = $<HTMLInputElement>('#page form#register [name="flip-3"]')!;
       flip.checked = round === 2;
       expect(popup().open).toBe(false);
-      await c.tap('#page a#terms');
+      await c.tap('#page button#terms');
       expect(popup().open).toBe(true);
       expect(flip.checked).toBe(round === 2);
       expect(popup().querySelector('.terms-title')!.textContent).toBe('Terms <b>&</b> Conditions');
@@ -152,14 +152,14 @@ describe('terms pop-up', () => {
       await c.tap('#page #terms-popup [data-close]');
       expect(popup().open).toBe(false);
       // Away and back again.
-      await c.tap('#page form#register a[data-target="login"]');
-      await c.tap('#page form#login a[data-target="register"]');
+      await c.tap('#page form#register button[data-target="login"]');
+      await c.tap('#page form#login button[data-target="register"]');
     }
   });
 
   it('opens empty when the server sent no terms', async () => {
     const c = await signUpScreen({}, { user: null, username: null, terms: null, image: '/media/terms.png' });
-    await c.tap('#page a#terms');
+    await c.tap('#page button#terms');
     expect(popup().open).toBe(true);
     expect(popup().querySelector('.terms-title')!.textContent).toBe('');
     expect(popup().querySelector('.terms-content')!.innerHTML).toBe('');
@@ -181,7 +181,7 @@ describe('confirmation screen', () => {
       'the home screen',
       async () => {
         const c = await boot({ user_by_uuid: { ...PENDING, username: null }, featured: { result: [] } });
-        await c.tap('.landing a#home');
+        await c.tap('.landing button#home');
         await c.tap('#triggers [data-trigger="confirm"]');
       },
       'theme-dark',
@@ -230,7 +230,7 @@ describe('confirmation screen', () => {
     const c = await signUpScreen({ register: { success: true }, resend: reply });
     await fillSignUp(c);
     const scrolled = scrollSpy();
-    await c.tap('#page a#resend');
+    await c.tap('#page button#resend');
     expect(c.last('resend')).toMatchObject({
       method: 'POST',
       params: [
@@ -248,7 +248,7 @@ describe('confirmation screen', () => {
   it('"Resend Code" sends nothing while no user is held', async () => {
     const c = await boot({ user_by_uuid: { user: null, username: 'newbie' }, resend: {} });
     expect($<HTMLInputElement>('#page form#confirm [name="username"]')!.value).toBe('');
-    await c.tap('#page a#resend');
+    await c.tap('#page button#resend');
     expect(c.requests.map((r) => r.action)).toEqual(['user_by_uuid']);
     expect($<HTMLDialogElement>('#page #success')!.open).toBe(false);
     expect(busy()).toBe(false);

@@ -37,9 +37,12 @@ let filledTerms: Terms | null = null;
 
 function termsPopup(terms: Terms | null): Html {
   const picture = terms ? pictureAddress(terms.image) : '';
+  const title = terms?.title ?? '';
+  // Named by its title; a pop-up without one still says what it is.
+  const name = title.trim() ? html`aria-labelledby="terms-title"` : html`aria-label="Terms &amp; Conditions"`;
   return html`<a class="terms-opener" data-popup="terms-popup" hidden></a>
-    <dialog id="terms-popup" class="popup centred terms-popup">
-      <h3 class="terms-title">${terms?.title}</h3>
+    <dialog id="terms-popup" class="popup centred terms-popup" ${name}>
+      <h3 class="terms-title" id="terms-title">${title}</h3>
       ${picture ? html`<img class="terms-picture" src="${picture}" alt="" />` : ''}
       <div class="terms-content">${sanitized(terms?.content)}</div>
       <button type="button" class="btn" data-close>Close</button>
@@ -48,7 +51,7 @@ function termsPopup(terms: Terms | null): Html {
 
 export function registerTemplate(terms: Terms | null): Html {
   return html`<main class="account account-signup">
-    <h2 class="account-title">Sign Up</h2>
+    <h1 class="account-title">Sign Up</h1>
     <form id="register" class="account-form">
       ${usernameField()} ${fieldLabel('email', 'Email', 'Email Address')}
       <input id="email" name="email" type="email" autocomplete="email" />
@@ -57,15 +60,20 @@ export function registerTemplate(terms: Terms | null): Html {
       ${fieldLabel('confirm-password', 'Confirm Password')}
       <input id="confirm-password" name="confirm_password" type="password" autocomplete="new-password" />
       <div class="switch-row">
-        <a id="terms" class="terms-link">I Accept the Terms &amp; Conditions</a>
+        <button type="button" id="terms" class="text-link terms-link">
+          I Accept the Terms &amp; Conditions
+        </button>
         ${switchField('flip-3', 'flip-3', 'off', 'on', 'I Accept the Terms & Conditions')}
       </div>
       <input type="hidden" name="action" value="register" />
       <input type="hidden" name="uuid" value="" />
       <button type="submit" class="btn">Sign Up</button>
-      <a class="change-link account-home" id="home" data-target="home">Home</a>
+      <button type="button" class="change-link text-link account-home" id="home" data-target="home">
+        Home
+      </button>
       <p class="account-alt">
-        Already have an account? <a class="change-link" data-target="login"><b>Sign In</b></a>
+        Already have an account?
+        <button type="button" class="change-link text-link" data-target="login"><b>Sign In</b></button>
       </p>
     </form>
     ${insurerLine()} ${termsPopup(terms)}
@@ -110,22 +118,23 @@ export function submitRegister(form: HTMLFormElement): void {
 
 export function confirmTemplate(login: string): Html {
   return html`<main class="account account-confirm">
-    <dialog id="success" class="popup centred">
-      <p>We've sent you another code</p>
+    <dialog id="success" class="popup centred" aria-labelledby="success-message">
+      <p id="success-message">We've sent you another code</p>
       <button type="button" class="btn" data-close>Close</button>
     </dialog>
     <img class="account-icon" src="${IMG.iconWatch}" alt="" />
-    <h2 class="account-title">Awesome, Thanks!</h2>
+    <h1 class="account-title">Awesome, Thanks!</h1>
     <form id="confirm" class="account-form">
       ${fieldLabel('code', 'Enter Code')}
       <input id="code" name="code" type="text" autocomplete="one-time-code" spellcheck="false" />
       <input type="hidden" name="username" value="${login}" />
       <input type="hidden" name="action" value="confirm" />
       <p class="account-note">We've sent the confirmation code to your email, please check your inbox.</p>
-      <a class="change-link account-resend" id="resend">Resend Code</a>
+      <button type="button" class="change-link text-link account-resend" id="resend">Resend Code</button>
       <button type="submit" class="btn">Confirm</button>
       <p class="account-alt">
-        Already have an account? <a class="change-link" data-target="login"><b>Sign In</b></a>
+        Already have an account?
+        <button type="button" class="change-link text-link" data-target="login"><b>Sign In</b></button>
       </p>
     </form>
     ${insurerLine()}

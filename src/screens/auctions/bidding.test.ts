@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { $, textOf, type Client, type Recorded } from '../../test/harness.ts';
 import { details, onAuction, USER } from './test-answers.ts';
+import { ACCEPTED_TEXT, REFUSED_TEXT } from './outcome.ts';
+import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 
 const AT_150_5 = details({ bid: '150.5', bid_increment: '10' });
 const popup = () => $<HTMLDialogElement>('#page #popup-bid')!;
@@ -26,7 +28,7 @@ describe('standard bid', () => {
   it('sends the next bid and shows the auction again from the server', async () => {
     const live = liveAuction();
     const c = await onAuction(live.auction_details, { bid: live.bid });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(c.last('bid')).toMatchObject({
       method: 'POST',
       params: [
@@ -42,14 +44,14 @@ describe('standard bid', () => {
       ['id', '31'],
     ]);
     expect(textOf('.top-panel .current-bid')).toBe('R160.5');
-    expect(textOf('a.btn-bid[data-bid-type="standard"]')).toBe('Bid R 170.5');
+    expect(textOf('button.btn-bid[data-bid-type="standard"]')).toBe('Bid R 170.5');
   });
 
   it('still reloads the auction when the server refuses the bid', async () => {
     const c = await onAuction(details({ bid: '150.5', bid_increment: '10' }), {
       bid: { user: USER, success: false, message: 'This auction has closed.' },
     });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
     expect(textOf('.top-panel .current-bid')).toBe('R150.5');
     expect(busy()).toBe(false);
@@ -58,14 +60,14 @@ describe('standard bid', () => {
   it('keeps the user record of the answer', async () => {
     const renamed = { ...USER, first_name: 'Annie' };
     const c = await onAuction(AT_150_5, { bid: { user: renamed, success: true } });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     const session = await import('../../protocol/session.ts');
     expect(session.currentUser()).toEqual(renamed);
   });
 
   it('shows the sign-in screen and no auction when the session has ended', async () => {
     const c = await onAuction(AT_150_5, { bid: { user: null } });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect($('#page form#login')).not.toBeNull();
     expect(actions(c).filter((a) => a === 'auction_details')).toHaveLength(1);
     const session = await import('../../protocol/session.ts');
@@ -74,7 +76,7 @@ describe('standard bid', () => {
 
   it('leaves the auction as it was when the bid request fails', async () => {
     const c = await onAuction(AT_150_5, { bid: new Error('offline') });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(actions(c).filter((a) => a === 'auction_details')).toHaveLength(1);
     expect(textOf('.top-panel .current-bid')).toBe('R150.5');
     expect(busy()).toBe(false);
@@ -91,7 +93,7 @@ describe('standard bid', () => {
       },
       { bid: () => ((bidSent = true), { user: USER, success: true }) },
     );
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
     expect(whileReloading).toEqual({ loader: false, busy: false });
   });
@@ -101,7 +103,7 @@ describe('own-amount bid', () => {
   it('"Place Bid" fills the pop-up with the next bid and sends nothing', async () => {
     const c = await onAuction(AT_150_5);
     const sent = c.requests.length;
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     expect(popup().open).toBe(true);
     expect(textOf('#page #popup-bid h3')).toBe('Your Bid');
     expect(input('amount').value).toBe('160.5');
@@ -112,7 +114,7 @@ describe('own-amount bid', () => {
   it('"Bid" sends the typed amount, closes the pop-up and shows the auction again', async () => {
     const live = liveAuction();
     const c = await onAuction(live.auction_details, { bid: live.bid });
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     input('amount').value = '2000';
     await c.submit('#page form.bid');
     expect(c.last('bid')!.params).toEqual([
@@ -131,7 +133,7 @@ describe('own-amount bid', () => {
     ['blanks only', '   '],
   ])('sends nothing for %s', async (_name, typed) => {
     const c = await onAuction(AT_150_5);
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     input('amount').value = typed;
     const sent = c.requests.length;
     await c.submit('#page form.bid');
@@ -141,7 +143,7 @@ describe('own-amount bid', () => {
 
   it('"Cancel" closes the pop-up and sends nothing', async () => {
     const c = await onAuction(AT_150_5);
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     const sent = c.requests.length;
     await c.tap('#page #popup-bid button[data-close]');
     expect(popup().open).toBe(false);
@@ -150,7 +152,7 @@ describe('own-amount bid', () => {
 
   it('keeps the pop-up open with the typed amount when the request fails', async () => {
     const c = await onAuction(AT_150_5, { bid: new Error('offline') });
-    await c.tap('#page a.btn-bid[data-bid-type="custom"]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
     input('amount').value = '999';
     await c.submit('#page form.bid');
     expect(popup().open).toBe(true);
@@ -162,7 +164,7 @@ describe('own-amount bid', () => {
 describe('history after a bid', () => {
   it('shows the same auction on the first back, then leaves after another screen', async () => {
     const c = await onAuction(AT_150_5, { bid: { user: USER, success: true } });
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
     const history = await import('../../core/history.ts');
     expect(history.historyState().previous).toBeNull();
 
@@ -172,9 +174,83 @@ describe('history after a bid', () => {
     expect(c.exits).toBe(0);
 
     // Bid again, open another screen, go back: the bid's reload recorded no link.
-    await c.tap('#page a.btn-bid[data-bid-type="standard"]');
-    await c.tap('#page .footer a#home');
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page .footer button#home');
     await c.back();
     expect(c.exits).toBe(1);
+  });
+});
+
+describe('the outcome of a bid', () => {
+  const outcome = () => $('#page .top-panel .bid-outcome');
+  const announced = async () => {
+    await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+    return $('#announcer')?.textContent ?? '';
+  };
+
+  it.each([
+    [
+      'a refused standard bid',
+      'standard',
+      { user: USER, success: false, message: 'Your bid must be at least R160.5.' },
+      'refused',
+      'Your bid must be at least R160.5.',
+    ],
+    [
+      'a refused own amount',
+      'custom',
+      { user: USER, success: false, message: 'This auction has closed.' },
+      'refused',
+      'This auction has closed.',
+    ],
+    ['a refusal without a reason', 'standard', { user: USER, success: false }, 'refused', REFUSED_TEXT],
+    ['an accepted standard bid', 'standard', { user: USER, success: true }, 'accepted', ACCEPTED_TEXT],
+    ['an accepted own amount', 'custom', { user: USER, success: true }, 'accepted', ACCEPTED_TEXT],
+  ] as const)(
+    '%s is told on the reloaded auction and read out once',
+    async (_n, way, answer, kind, message) => {
+      const c = await onAuction(AT_150_5, { bid: answer });
+      await c.tap(`#page button.btn-bid[data-bid-type="${way}"]`);
+      if (way === 'custom') await c.submit('#page form.bid');
+      expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+      expect(outcome()?.textContent).toBe(message);
+      expect(outcome()?.classList.contains(kind)).toBe(true);
+      expect(await announced()).toBe(message);
+      expect(textOf('.top-panel .current-bid')).toBe('R150.5');
+    },
+  );
+
+  it('shows the server text as text', async () => {
+    const c = await onAuction(AT_150_5, {
+      bid: { user: USER, success: false, message: '<img src=x onerror=alert(1)>' },
+    });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(outcome()?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect($('#page .bid-outcome img')).toBeNull();
+  });
+
+  it('says nothing when the answer carries only the user, as before', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER } });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+    expect(outcome()).toBeNull();
+    expect(await announced()).toBe('');
+  });
+
+  it('belongs to the reload alone: going back to the auction shows it no more', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER, success: false, message: 'Too low.' } });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(outcome()?.textContent).toBe('Too low.');
+    await c.back();
+    expect(textOf('#page .header h1')).toBe('Watch Details');
+    expect(outcome()).toBeNull();
+    expect($('#announcer')?.textContent).toBe('');
+  });
+
+  it('is not shown on the auction when the reload answers for another one', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER, success: false, message: 'Too low.' } });
+    c.replies.set('auction_details', details({ wp_post_id: '32' }));
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    expect(outcome()).toBeNull();
   });
 });

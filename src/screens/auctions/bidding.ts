@@ -6,10 +6,12 @@ import { send } from '../../protocol/client.ts';
 import { isRecord, type Answer } from '../../protocol/records.ts';
 import { setUser } from '../../protocol/session.ts';
 import { setAuction } from './detail.ts';
+import { bidOutcome, keepOutcome } from './outcome.ts';
 
-/** A bid answer that passed the session-expiry rule: its user replaces the held one. */
-function keepUser(answer: Answer): void {
+/** A bid answer that passed the session-expiry rule: its user replaces the held one; its outcome is kept. */
+function answered(postId: string, answer: Answer): void {
   if (isRecord(answer.user)) setUser(answer.user);
+  keepOutcome(bidOutcome(postId, answer));
 }
 
 /** Shows the auction again, fresh from the server, through the `auction-details` trigger. */
@@ -33,7 +35,7 @@ export function bidTap(button: HTMLElement): void {
         ['amount', amount],
       ],
       onSuccess: (answer) => {
-        keepUser(answer);
+        answered(postId, answer);
         reloadAuction(postId);
       },
     });
@@ -66,7 +68,7 @@ export function bidSubmit(form: HTMLFormElement): void {
     action: 'bid',
     form,
     onSuccess: (answer) => {
-      keepUser(answer);
+      answered(postId, answer);
       closePopup(form);
       reloadAuction(postId);
       leaveBusy();

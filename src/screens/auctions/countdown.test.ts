@@ -3,6 +3,7 @@ import { countdownBlocks, EXPIRED_TEXT, mountCountdown, parseEndDate, startCount
 import { noteServerDate } from '../../protocol/clock.ts';
 import { replacePage } from '../../core/screen.ts';
 import { html } from '../../core/html.ts';
+import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 
 const S = 1000;
 const M = 60 * S;
@@ -56,6 +57,8 @@ function area(): HTMLElement {
 }
 const amounts = (el: HTMLElement) =>
   Array.from(el.querySelectorAll('.countdown-amount'), (a) => a.textContent);
+/** What the live region says: the ticks are never read out, the expiry once. */
+const announced = () => document.getElementById('announcer')?.textContent ?? '';
 
 describe('countdown timer', () => {
   beforeEach(() => {
@@ -83,9 +86,12 @@ describe('countdown timer', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(amounts(el)[4]).toBe('01');
     expect(el.classList.contains('disabled')).toBe(false);
+    expect(announced()).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(el.textContent).toBe(EXPIRED_TEXT);
     expect(el.classList.contains('disabled')).toBe(true);
+    await vi.advanceTimersByTimeAsync(ANNOUNCE_DELAY_MS);
+    expect(announced()).toBe(EXPIRED_TEXT);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -98,6 +104,9 @@ describe('countdown timer', () => {
     startCountdown(el, end);
     expect(el.textContent).toBe(EXPIRED_TEXT);
     expect(el.classList.contains('disabled')).toBe(true);
+    // The expiry is read out once; then nothing is left running.
+    vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
+    expect(announced()).toBe(EXPIRED_TEXT);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,6 +1,7 @@
 // The auction countdown: pure time maths, and one timer that rewrites only the digits that changed.
 import { onScreenEnd } from '../../core/screen.ts';
 import { serverNow } from '../../protocol/clock.ts';
+import { announce } from '../../core/announce.ts';
 
 export const EXPIRED_TEXT = 'This offer has expired!';
 export const CAPTIONS = ['weeks', 'days', 'hours', 'minutes', 'seconds'] as const;
@@ -68,9 +69,11 @@ export interface Countdown {
   readonly stopped: boolean;
 }
 
+/** The expiry text replaces the blocks and is read out once; the ticks before it are never read out. */
 function expire(area: HTMLElement): void {
   area.textContent = EXPIRED_TEXT;
   area.classList.add('disabled');
+  announce(EXPIRED_TEXT);
 }
 
 /**

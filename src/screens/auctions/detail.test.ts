@@ -5,7 +5,7 @@ import { auctionClosed } from './detail.ts';
 
 const HOUR = 60 * 60 * 1000;
 const bidButtons = () =>
-  $$('#page a.btn-bid').map((b) => ({
+  $$('#page button.btn-bid').map((b) => ({
     type: b.dataset.bidType,
     postId: b.dataset.postId,
     amount: b.dataset.amount,
@@ -117,7 +117,7 @@ describe('running and closed layouts', () => {
     expect(textOf('#page .header h1')).toBe('Watch Details');
     const slides = $$('.auction-gallery .carousel-slide');
     expect(slides).toHaveLength(2);
-    expect(slides.map((s) => s.querySelector('a.image [data-src]')?.getAttribute('data-src'))).toEqual([
+    expect(slides.map((s) => s.querySelector('button.image [data-src]')?.getAttribute('data-src'))).toEqual([
       expect.stringMatching(/\/media\/watch-31-1\.png$/),
       expect.stringMatching(/\/media\/watch-31-2\.png$/),
     ]);
@@ -168,7 +168,7 @@ describe('running and closed layouts', () => {
 
   it('opens the image pop-up from a gallery picture', async () => {
     const c = await onAuction();
-    await c.tap('.auction-gallery a.image');
+    await c.tap('.auction-gallery button.image');
     const popup = $<HTMLDialogElement>('#page #image-popup')!;
     expect(popup.open).toBe(true);
     expect(popup.querySelector('img')!.getAttribute('src')).toMatch(/\/media\/watch-31-1\.png$/);
@@ -222,7 +222,7 @@ describe('running and closed layouts', () => {
   it('stops the countdown of a replaced screen', async () => {
     const c = await onAuction(details({ end_date: isoSeconds(Date.now() + 3 * HOUR) }));
     const area = $('.countdown')!;
-    await c.tap('#page .footer a#home');
+    await c.tap('#page .footer button#home');
     expect(area.isConnected).toBe(false);
     const seconds = area.querySelectorAll('.countdown-amount')[4].textContent;
     await new Promise((r) => setTimeout(r, 1200));

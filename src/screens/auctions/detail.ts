@@ -4,7 +4,7 @@ import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
-import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
+import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
 import type { Link } from '../../core/link.ts';
 import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
@@ -20,6 +20,8 @@ import {
 } from '../catalogue/specs.ts';
 import { auctionAmounts } from './amounts.ts';
 import { parseEndDate, startCountdown } from './countdown.ts';
+import { takeOutcome, type BidOutcome } from './outcome.ts';
+import { announce } from '../../core/announce.ts';
 
 export const AUCTION_TITLE = 'Watch Details';
 
@@ -42,12 +44,19 @@ export function openAuctionDetails(link: Link): void {
   setAuction(link['data-id'] ?? '', link);
 }
 
-function slide(image: Answer): Html {
+function slide(image: Answer, i: number, all: readonly Answer[]): Html {
   const address = pictureAddress(image.image);
   if (!address) return html`<div class="carousel-slide"></div>`;
   return html`<div class="carousel-slide">
-    <a class="image"><img src="${address}" data-src="${address}" alt="" /></a>
+    <button type="button" class="image" aria-label="${enlargeLabel(i + 1, all.length, false)}">
+      <img src="${address}" data-src="${address}" alt="" />
+    </button>
   </div>`;
+}
+
+function outcomeLine(outcome: BidOutcome | null): Html | '' {
+  if (!outcome) return '';
+  return html`<p class="bid-outcome ${outcome.accepted ? 'accepted' : 'refused'}">${outcome.message}</p>`;
 }
 
 function winnerHeading(winner: unknown): Html | '' {
@@ -56,13 +65,15 @@ function winnerHeading(winner: unknown): Html | '' {
 }
 
 function bidButton(postId: string, amount: string, type: 'standard' | 'custom', label: string): Html {
-  return html`<a
+  return html`<button
+    type="button"
     class="btn btn-bid ${type === 'custom' ? 'grey' : ''}"
     data-post-id="${postId}"
     data-amount="${amount}"
     data-bid-type="${type}"
-    >${label}</a
-  >`;
+  >
+    ${label}
+  </button>`;
 }
 
 function runningState(post: Answer, winner: unknown): Html {
@@ -84,7 +95,7 @@ function runningState(post: Answer, winner: unknown): Html {
         ${custom}
       </div>
     </div>
-    <div class="countdown"></div>`;
+    <div class="countdown" role="timer" aria-live="off" aria-label="Time left"></div>`;
 }
 
 function closedState(winner: unknown): Html {
@@ -108,6 +119,9 @@ export function renderAuction(answer: Answer, link: Link | null): void {
   const post: Answer = isRecord(answer.post) ? answer.post : {};
   const closed = auctionClosed(answer.auction_over);
   const rrp = field(post, 'recommended_price');
+  // Only the reload after a bid (which records no link) tells the bid's outcome.
+  const outcome = takeOutcome(field(post, 'wp_post_id'));
+  const told = link === null ? outcome : null;
   const markup = html`${header(AUCTION_TITLE)}
     <main class="content auction">
       ${carouselMarkup(records(answer.images).map(slide), 'auction-gallery')}
@@ -122,7 +136,7 @@ export function renderAuction(answer: Answer, link: Link | null): void {
             : html`<p class="rrp-caption">Recommended Retail Price</p>
                 <p class="rrp"><s>R${rrp}</s></p>`
         }
-        ${closed ? closedState(answer.winner) : runningState(post, answer.winner)}
+        ${outcomeLine(told)} ${closed ? closedState(answer.winner) : runningState(post, answer.winner)}
       </section>
       ${specTable('Technical Specs', technicalSpecs(post))} ${watchGroups(post)}
       ${commentsGroup(answer.comments)}
@@ -132,5 +146,6 @@ export function renderAuction(answer: Answer, link: Link | null): void {
   startCarousels(root);
   const area = root.querySelector<HTMLElement>('.top-panel .countdown');
   if (!closed && area) startCountdown(area, parseEndDate(post.end_date));
+  if (told) announce(told.message);
   leaveBusy();
 }

@@ -29,28 +29,31 @@ export function openAuctions(link: Link): void {
 function row(post: Answer): Html {
   const picture = pictureAddress(post.image);
   const current = currentBid(post);
-  return html`<li
-    class="change-link auction-row"
-    role="link"
-    id="${AUCTION_ROW_SCREEN}"
-    data-id="${field(post, 'wp_post_id')}"
-  >
-    <span class="auction-picture"
-      >${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}</span
+  return html`<li>
+    <button
+      type="button"
+      class="change-link auction-row"
+      data-row
+      id="${AUCTION_ROW_SCREEN}"
+      data-id="${field(post, 'wp_post_id')}"
     >
-    <span class="auction-body">
-      <span class="auction-title">${field(post, 'post_title')}</span>
-      <span class="auction-amounts">
-        <span class="auction-amount">
-          <small>Current Bid</small>
-          <span class="current-bid">${current === '' ? '–' : `R ${current}`}</span>
-        </span>
-        <span class="auction-amount">
-          <small>Increments</small>
-          <span class="increment">${field(post, 'bid_increment')}</span>
+      <span class="auction-picture"
+        >${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}</span
+      >
+      <span class="auction-body">
+        <span class="auction-title">${field(post, 'post_title')}</span>
+        <span class="auction-amounts">
+          <span class="auction-amount">
+            <small>Current Bid</small>
+            <span class="current-bid">${current === '' ? '–' : `R ${current}`}</span>
+          </span>
+          <span class="auction-amount">
+            <small>Increments</small>
+            <span class="increment">${field(post, 'bid_increment')}</span>
+          </span>
         </span>
       </span>
-    </span>
+    </button>
   </li>`;
 }
 

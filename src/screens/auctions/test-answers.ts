@@ -55,8 +55,8 @@ export async function onAuction(auction: Reply = details(), more: Record<string,
     auction_details: auction,
     ...more,
   });
-  await c.tap('#page .landing a#home');
-  await c.tap('#page #menu a#auctions');
+  await c.tap('#page .landing button#home');
+  await c.tap('#page #menu button#auctions');
   if (detail) await c.tap('#page .auction-row');
   return c;
 }

@@ -30,7 +30,7 @@ const SCREEN: Record<MemberName, string> = {
 async function details(member: MemberName, answer: unknown, signedIn = false): Promise<Client> {
   const action = SCREEN[member].replace(/-/g, '_');
   const c = await boot({ user_by_uuid: LOOKUP, featured: { result: [], adverts: [] }, [action]: answer });
-  await c.tap('.landing a#home');
+  await c.tap('.landing button#home');
   if (signedIn) (await import('../../protocol/session.ts')).setUser({ user_login: 'anna' });
   const a = document.createElement('a');
   a.className = 'change-link';
@@ -186,16 +186,16 @@ describe('the five members', () => {
       await details(member, { post: base({ ...all, onhold: '1' }), images: IMAGES, comments: [] });
       expect(textOf('.header h1')).toBe(title);
       expect($$('.gallery .carousel-slide')).toHaveLength(3);
-      expect($$('.gallery a.image [data-src]')).toHaveLength(tappable);
+      expect($$('.gallery button.image [data-src]')).toHaveLength(tappable);
       expect($$('.gallery .onhold-band')).toHaveLength(tappable);
-      expect($$('a.btn-buy')).toHaveLength(buys);
+      expect($$('button.btn-buy')).toHaveLength(buys);
       expect(groupTitles()).toEqual(groups);
       expect(techSpecs()).toEqual(rows);
       expect($$('.rrp')).toHaveLength(member === 'watch' ? 1 : 0);
       expect(textOf('.seller')).toBe('Seller: Halvorne Vault');
       expect(textOf('.post-title')).toBe('Piece 42');
       expect(textOf('.price')).toBe('R125000');
-      expect($$('a.btn-wishlist')).toHaveLength(1);
+      expect($$('button.btn-wishlist')).toHaveLength(1);
     },
   );
 
@@ -235,8 +235,8 @@ describe('watch edge cases', () => {
     ],
   ])('%s', async (_n, extra, want) => {
     await details('watch', { post: base(extra), images: IMAGES, comments: [] });
-    expect($$('a.btn-buy')).toHaveLength(want.buys);
-    expect($$('a.btn-buy').every((b) => b.dataset.postId === '42')).toBe(true);
+    expect($$('button.btn-buy')).toHaveLength(want.buys);
+    expect($$('button.btn-buy').every((b) => b.dataset.postId === '42')).toBe(true);
     expect($$('.gallery .onhold-band img').filter((i) => i.getAttribute('src') === IMG.onHold)).toHaveLength(
       want.bands,
     );
@@ -246,12 +246,12 @@ describe('watch edge cases', () => {
 
   it('places the Buy buttons in the top panel and after the comments', async () => {
     await details('watch', { post: base(), images: [], comments: [{ comment_content: 'Nice' }] });
-    const buys = $$('a.btn-buy');
+    const buys = $$('button.btn-buy');
     expect(buys[0].closest('.top-panel')).not.toBeNull();
     const comments = $('.spec-group.comments')!;
     expect(comments.compareDocumentPosition(buys[1]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(
-      buys[1].compareDocumentPosition($('a.btn-wishlist')!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      buys[1].compareDocumentPosition($('button.btn-wishlist')!) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
   });
 
@@ -262,11 +262,11 @@ describe('watch edge cases', () => {
     ['absent', undefined, 'add', IMG.wishlist],
   ])('wishlist %s', async (_n, wishlist, action, icon) => {
     await details('ring', { post: base({ wishlist }), images: [], comments: [] });
-    const control = $('a.btn-wishlist')!;
+    const control = $('button.btn-wishlist')!;
     expect(control.dataset.action).toBe(action);
     expect(control.dataset.postId).toBe('42');
     expect(control.querySelector('img')!.getAttribute('src')).toBe(icon);
-    expect(control.textContent).toBe(' Add to Wishlist');
+    expect(control.textContent?.trim()).toBe('Add to Wishlist');
   });
 
   it('shows the recommended price struck through, in the top panel and the specs, only when filled', async () => {
@@ -281,7 +281,7 @@ describe('watch edge cases', () => {
 
   it('opens the image pop-up with the tapped picture', async () => {
     const c = await details('watch', { post: base(), images: IMAGES, comments: [] });
-    await c.tap($$('.gallery a.image')[1]);
+    await c.tap($$('.gallery button.image')[1]);
     const popup = $<HTMLDialogElement>('#image-popup')!;
     expect(popup.open).toBe(true);
     expect(popup.querySelector('img')!.getAttribute('src')).toBe('http://localhost:3000/media/g2.png');
@@ -338,11 +338,11 @@ describe('going back', () => {
       sell: { brands: {}, result: [{ wp_post_id: '42', post_title: 'Ring 42' }] },
       ring_details: { post: base(), images: [], comments: [] },
     });
-    await c.tap('.landing a#home');
-    await c.tap('#menu a#offers[data-type="ring"]');
+    await c.tap('.landing button#home');
+    await c.tap('#menu button#offers[data-type="ring"]');
     await c.tap('.product-row');
     expect(textOf('.header h1')).toBe('Ring Details');
-    await c.tap('.header a.back');
+    await c.tap('.header button.back');
     expect(textOf('.header h1')).toBe('Explore - Rings');
     expect(c.last('sell')!.params).toContainEqual(['type', 'ring']);
     expect(c.requests.filter((r) => r.action === 'sell')).toHaveLength(2);

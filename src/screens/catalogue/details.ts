@@ -5,7 +5,7 @@ import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
-import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
+import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
 import type { Link } from '../../core/link.ts';
 import type { ActionName } from '../../protocol/actions.ts';
 import { send } from '../../protocol/client.ts';
@@ -118,26 +118,35 @@ export const openRingDetails = opener('ring');
 export const openGemstoneDetails = opener('gemstone');
 export const openLeatherGoodsDetails = opener('leather-goods');
 
-function slide(image: Answer, tappable: boolean, held: boolean): Html {
+function slide(image: Answer, tappable: boolean, held: boolean, n: number, of: number): Html {
   const address = pictureAddress(image.image);
   const picture = address ? html`<img class="slide-picture" src="${address}" alt="" />` : '';
   if (!tappable) return html`<div class="carousel-slide">${picture}</div>`;
+  // Inside the button its name says "on hold"; the band's own text is then left out.
+  const band = (alt: string) =>
+    held ? html`<span class="onhold-band"><img src="${IMG.onHold}" alt="${alt}" /></span>` : '';
+  if (!address) return html`<div class="carousel-slide">${band('On hold')}</div>`;
   return html`<div class="carousel-slide">
-    <a class="image"
-      >${address ? html`<img class="slide-picture" src="${address}" data-src="${address}" alt="" />` : ''}
-      ${held ? html`<span class="onhold-band"><img src="${IMG.onHold}" alt="On hold" /></span>` : ''}</a
-    >
+    <button type="button" class="image" aria-label="${enlargeLabel(n, of, held)}">
+      <img class="slide-picture" src="${address}" data-src="${address}" alt="" />${band('')}
+    </button>
   </div>`;
 }
 
 function buyButton(postId: string): Html {
-  return html`<a class="btn btn-buy" data-post-id="${postId}">Buy</a>`;
+  return html`<button type="button" class="btn btn-buy" data-post-id="${postId}">Buy</button>`;
 }
 
 export function wishlistControl(postId: string, inWishlist: boolean): Html {
-  return html`<a class="btn-wishlist" data-action="${inWishlist ? 'remove' : 'add'}" data-post-id="${postId}"
-    ><img src="${inWishlist ? IMG.likes : IMG.wishlist}" alt="" /> Add to Wishlist</a
-  >`;
+  return html`<button
+    type="button"
+    class="btn-wishlist"
+    aria-pressed="${inWishlist ? 'true' : 'false'}"
+    data-action="${inWishlist ? 'remove' : 'add'}"
+    data-post-id="${postId}"
+  >
+    <img src="${inWishlist ? IMG.likes : IMG.wishlist}" alt="" /> Add to Wishlist
+  </button>`;
 }
 
 /** "Technical Specs": "Ref No:", the member's rows, then for watches the price, RRP and availability rows. */
@@ -165,7 +174,8 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
   const held = member.watch && onHold(post.onhold);
   const buy = flagSet(post.status) && !held;
   const rrp = post.recommended_price;
-  const slides = records(answer.images).map((image) => slide(image, member.watch, held));
+  const images = records(answer.images);
+  const slides = images.map((image, i) => slide(image, member.watch, held, i + 1, images.length));
   const markup = html`${header(member.title)}
     <main class="content post-details">
       ${carouselMarkup(slides, 'gallery')}

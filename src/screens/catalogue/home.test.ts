@@ -27,7 +27,7 @@ describe('trending rows', () => {
 
 async function home(featured: unknown = FEATURED) {
   const c = await boot({ user_by_uuid: LOOKUP, featured });
-  await c.tap('#page .landing a#home');
+  await c.tap('#page .landing button#home');
   return c;
 }
 

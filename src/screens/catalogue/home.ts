@@ -35,20 +35,29 @@ function picture(address: unknown): Html | '' {
 }
 
 function tile(item: Answer): Html {
-  return html`<a class="change-link tile" id="watch-details" data-id="${field(item, 'wp_post_id')}">
+  return html`<button
+    type="button"
+    class="change-link tile"
+    id="watch-details"
+    data-id="${field(item, 'wp_post_id')}"
+  >
     <span class="tile-photo">${picture(item.image)}</span>
     <span class="tile-title">${field(item, 'post_title')}</span>
     <span class="tile-price">R${field(item, 'price')}</span>
-  </a>`;
+  </button>`;
 }
 
 function advertPopup(advert: Answer | null): Html {
   const address = advert ? linkAddress(advert.link) : '';
   const href = address ? html`href="${address}" target="_blank" rel="noopener noreferrer"` : '';
+  // The picture link is named for what it opens; without an address it is no link and needs no name.
+  const named = address ? html`aria-label="Advert"` : '';
   const picture = advert ? pictureAddress(advert.image) : '';
   return html`<a class="advert" data-popup="advert-popup" hidden></a>
-    <dialog id="advert-popup" class="popup centred">
-      <a class="btn-visit advert-picture" ${href}>${picture ? html`<img src="${picture}" alt="" />` : ''}</a>
+    <dialog id="advert-popup" class="popup centred" aria-label="Advert">
+      <a class="btn-visit advert-picture" ${href} ${named}
+        >${picture ? html`<img src="${picture}" alt="" />` : ''}</a
+      >
       <div class="popup-actions">
         <a class="btn btn-visit" ${href}>Visit</a>
         <button type="button" class="btn grey" data-close>Close</button>
@@ -67,18 +76,20 @@ export function renderHome(answer: Answer, link: Link | null): void {
   if (user) profileRefresh(user, true);
   const markup = html`${advertPopup(showAdvert ? advert2 : null)} ${header('Home')}
     <main class="content">
-      ${carouselMarkup(slides, 'advert-carousel')}
+      ${carouselMarkup(slides, 'advert-carousel', 'Adverts')}
       <div class="trending-line">
-        <span>What's Trending</span>
-        <a
+        <h2 class="trending-title">What's Trending</h2>
+        <button
+          type="button"
           class="change-link btn small"
           id="offers"
           data-target="offers"
           data-status="1"
           data-gender="male"
           data-type="original"
-          >View collection</a
         >
+          View collection
+        </button>
       </div>
       <div class="trending">
         ${trendingRows(records(answer.result)).map((row) => html`<div class="trending-row">${row.map(tile)}</div>`)}

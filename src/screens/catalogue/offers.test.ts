@@ -21,12 +21,12 @@ function sell(r: Recorded) {
 
 async function listing(replies: Record<string, unknown> = {}): Promise<Client> {
   const c = await boot({ user_by_uuid: LOOKUP, featured: { result: [], adverts: [] }, sell, ...replies });
-  await c.tap('.landing a#home');
+  await c.tap('.landing button#home');
   return c;
 }
 
-const menuEntry = (type: string) => `#menu a#offers[data-type="${type}"]`;
-const filterButton = (text: string) => $$('.filter-bar a').find((a) => a.textContent === text)!;
+const menuEntry = (type: string) => `#menu button#offers[data-type="${type}"]`;
+const filterButton = (text: string) => $$('.filter-bar button').find((a) => a.textContent?.trim() === text)!;
 
 async function chooseBrand(c: Client, value: string) {
   const select = $<HTMLSelectElement>('select[name="brand"]')!;
@@ -38,7 +38,7 @@ async function chooseBrand(c: Client, value: string) {
 const sellParams = (c: Client) => c.last('sell')!.params;
 /** The option the markup selects (happy-dom's own `select.value` misreads a later `selected` option). */
 const selectedOption = () => $$('select[name="brand"] option').filter((o) => o.hasAttribute('selected'));
-const marks = () => $$('.filter-bar a.active').map((a) => a.textContent);
+const marks = () => $$('.filter-bar button.active').map((a) => a.textContent?.trim());
 
 describe('product types', () => {
   it.each([
@@ -89,7 +89,7 @@ describe('listing filters by link kind', () => {
     ],
     [
       '"View collection"',
-      [(c) => c.tap('.footer #home'), (c) => c.tap('a#offers.btn')],
+      [(c) => c.tap('.footer #home'), (c) => c.tap('button#offers.btn')],
       [
         ['action', 'sell'],
         ['status', '1'],
@@ -296,8 +296,8 @@ describe('listing filters by link kind', () => {
   it('gives every filter button the listing type and marks it as a filter control', async () => {
     const c = await listing();
     await c.tap(menuEntry('ring'));
-    const attrs = $$('.filter-bar a').map((a) => [
-      a.textContent,
+    const attrs = $$('.filter-bar button').map((a) => [
+      a.textContent?.trim(),
       a.id,
       a.dataset.target,
       a.dataset.type,
@@ -312,7 +312,7 @@ describe('listing filters by link kind', () => {
       ['Sold', 'offers', 'offers', 'ring', 'on', '0', 'all', undefined],
       ['On Hold', 'offers', 'offers', 'ring', 'on', '1', 'all', '1'],
     ]);
-    expect($$('.filter-bar a').every((a) => a.classList.contains('change-link'))).toBe(true);
+    expect($$('.filter-bar button').every((a) => a.classList.contains('change-link'))).toBe(true);
   });
 
   it('records the brand choice in the history with the filters and no on-hold or filter mark', async () => {

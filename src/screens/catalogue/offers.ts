@@ -102,20 +102,24 @@ export function setOffers(
 export function getProduct(product: unknown): Html {
   const picture = pictureAddress(isRecord(product) ? product.image : undefined);
   const held = isRecord(product) && onHold(product.onhold);
-  return html`<li
-    class="change-link product-row"
-    id="${rowScreenId}"
-    data-id="${field(product, 'wp_post_id')}"
-  >
-    <span class="row-photo">
-      ${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}
-      ${held ? html`<img class="onhold-badge" src="${IMG.onHold}" alt="On hold" />` : ''}
-    </span>
-    <span class="row-text">
-      <span class="row-title">${field(product, 'post_title')}</span>
-      <span class="row-seller">${field(product, 'client')}</span>
-      <span class="row-price">R${field(product, 'price')}</span>
-    </span>
+  return html`<li>
+    <button
+      type="button"
+      class="change-link product-row"
+      data-row
+      id="${rowScreenId}"
+      data-id="${field(product, 'wp_post_id')}"
+    >
+      <span class="row-photo">
+        ${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}
+        ${held ? html`<img class="onhold-badge" src="${IMG.onHold}" alt="On hold" />` : ''}
+      </span>
+      <span class="row-text">
+        <span class="row-title">${field(product, 'post_title')}</span>
+        <span class="row-seller">${field(product, 'client')}</span>
+        <span class="row-price">R${field(product, 'price')}</span>
+      </span>
+    </button>
   </li>`;
 }
 
@@ -134,11 +138,13 @@ const FILTER_BUTTONS = [
 
 /** The four filter buttons; each marked when the listing's own filters match it. */
 export function filterBar(shown: Filters): Html {
-  return html`<nav class="filter-bar">
+  return html`<nav class="filter-bar" aria-label="Filters">
     ${FILTER_BUTTONS.map(
       (b) =>
-        html`<a
+        html`<button
+          type="button"
           class="change-link filter ${b.on(shown) ? 'active' : ''}"
+          aria-pressed="${b.on(shown) ? 'true' : 'false'}"
           id="offers"
           data-target="offers"
           ${shown.type === undefined ? '' : html`data-type="${shown.type}"`}
@@ -146,8 +152,9 @@ export function filterBar(shown: Filters): Html {
           data-status="${b.status}"
           data-gender="${b.gender}"
           ${b.onhold === undefined ? '' : html`data-onhold="${b.onhold}"`}
-          >${b.text}</a
-        >`,
+        >
+          ${b.text}
+        </button>`,
     )}
   </nav>`;
 }

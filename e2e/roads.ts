@@ -1,0 +1,193 @@
+// Roads to each screen and pop-up a shopper can reach, taken by taps, for the checks that sweep them.
+import type { Page } from '@playwright/test';
+import { expect, type App } from './fixtures.ts';
+
+export const RUNNING = 'Heuer Camaro Chronograph (1970)';
+export const CLOSED = 'Longines Conquest Calendar (1959)';
+
+export type Road = (roads: Roads) => Promise<unknown>;
+
+export type Roads = ReturnType<typeof roadsFor>;
+
+export function roadsFor(page: Page, app: App) {
+  const heading = page.locator('#page h1');
+  const advert = page.locator('#advert-popup');
+
+  const r = {
+    page,
+    landing: () => app.open(),
+
+    /** The home screen of a visitor; the advert pop-up is closed unless `advert` is kept. */
+    async home({ advert: keep = false } = {}) {
+      await app.open();
+      await page.locator('#page .landing button#home').click();
+      await expect(heading).toHaveText('Home');
+      await expect(advert).toBeVisible();
+      if (!keep) await r.closeAdvert();
+    },
+
+    async closeAdvert() {
+      if (await advert.isVisible()) await advert.getByText('Close', { exact: true }).click();
+      await expect(advert).toBeHidden();
+    },
+
+    /** The side menu of the screen on show, with "Explore" open. */
+    async sideMenu() {
+      await app.openMenu();
+      await page.locator('#page #menu summary', { hasText: 'Explore' }).click();
+      await expect(page.locator('#page #menu .explore')).toHaveAttribute('open');
+    },
+
+    /** A listing from the side menu's "Explore", then a filter button when one is named. */
+    async listing(entry: string, filter?: string) {
+      await r.home();
+      await r.sideMenu();
+      await page.locator('#page #menu').getByText(entry, { exact: true }).click();
+      await expect(heading).toHaveText(/^Explore - /);
+      await expect(page.locator('#page .product-row').first()).toBeVisible();
+      if (filter) {
+        await page.locator('#page .filter-bar').getByText(filter, { exact: true }).click();
+        await expect(page.locator('#page .filter-bar .active')).toHaveText([filter]);
+      }
+    },
+
+    /** The detail screen of the first row of a listing. */
+    async details(entry: string) {
+      await r.listing(entry);
+      await page.locator('#page .product-row').first().click();
+      await expect(heading).toHaveText(/ Details$/);
+    },
+
+    async imagePopup() {
+      await r.details('- Watches -');
+      await page.locator('#page .gallery button.image').first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#image-popup')).toBeVisible();
+    },
+
+    async signIn() {
+      await app.signIn();
+      await r.closeAdvert();
+    },
+
+    async auctions() {
+      await r.signIn();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('Auctions', { exact: true }).click();
+      await expect(heading).toHaveText('Auctions');
+    },
+
+    async auction(title = RUNNING) {
+      await r.auctions();
+      await page.locator('#page .auction-row', { hasText: title }).click();
+      await expect(page.locator('#page .top-panel .title')).toHaveText(title);
+    },
+
+    /** A closed auction: the list (which holds running auctions only) is asked for the closed ones. */
+    async closedAuction() {
+      await page.route(/\/ajax\.php\?action=sell&status=1&/, (route) =>
+        route.continue({ url: route.request().url().replace('status=1', 'status=0') }),
+      );
+      await r.auction(CLOSED);
+      await expect(page.locator('#page .auction-closed')).toBeVisible();
+    },
+
+    /** A running auction whose end has passed by the time it is shown. */
+    async expiredAuction() {
+      await page.route('**/ajax.php?action=auction_details*', async (route) => {
+        const response = await route.fetch();
+        const answer = await response.json();
+        answer.post.end_date = '2000-01-01T00:00:00Z';
+        await route.fulfill({ response, json: answer });
+      });
+      await r.auction(RUNNING);
+      await expect(page.locator('#page .countdown')).toHaveText('This offer has expired!');
+    },
+
+    async bidPopup() {
+      await r.auction(RUNNING);
+      await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+      await expect(page.locator('#page #popup-bid')).toBeVisible();
+    },
+
+    /** An own amount far below the next bid, which the server refuses. */
+    async refusedBid() {
+      await r.bidPopup();
+      await page.locator('#page #popup-bid input[name="amount"]').fill('1');
+      await page.locator('#page #popup-bid').getByRole('button', { name: 'Bid', exact: true }).click();
+      await expect(page.locator('#page .bid-outcome.refused')).toBeVisible();
+    },
+
+    async acceptedBid() {
+      await r.auction(RUNNING);
+      await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
+      await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
+    },
+
+    async signInScreen() {
+      await app.open();
+      await page.locator('#page .landing button[data-target="login"]').click();
+      await expect(page.locator('#page form#login')).toBeVisible();
+    },
+
+    async refusedSignIn() {
+      await r.signInScreen();
+      await page.locator('#page form#login [name="username"]').fill(app.demo.user);
+      await page.locator('#page form#login [name="password"]').fill(`${app.demo.password}-wrong`);
+      await page.locator('#page form#login [type="submit"]').click();
+      await expect(page.locator('#page label[for="password"].error')).toBeVisible();
+    },
+
+    async signUpScreen() {
+      await app.open();
+      await page.locator('#page .landing button[data-target="register"]').click();
+      await expect(page.locator('#page form#register')).toBeVisible();
+    },
+
+    async refusedSignUp() {
+      await r.signUpScreen();
+      await page.locator('#page form#register [type="submit"]').click();
+      await expect(page.locator('#page form#register label.error').first()).toBeVisible();
+    },
+
+    async termsPopup() {
+      await r.signUpScreen();
+      await page.locator('#page button#terms').click();
+      await expect(page.locator('#page #terms-popup')).toBeVisible();
+    },
+
+    /** A new account signed up, on the confirmation screen. */
+    async confirmation() {
+      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+      await r.signUpScreen();
+      const form = page.locator('#page form#register');
+      await form.locator('[name="username"]').fill(name);
+      await form.locator('[name="email"]').fill(`${name}@example.com`);
+      await form.locator('[name="password"]').fill('a long password');
+      await form.locator('[name="confirm_password"]').fill('a long password');
+      await form.locator('[name="flip-3"]').check();
+      await form.locator('[type="submit"]').click();
+      await expect(page.locator('#page form#confirm')).toBeVisible();
+    },
+
+    async codeResent() {
+      await r.confirmation();
+      await page.locator('#page button#resend').click();
+      await expect(page.locator('#page #success')).toBeVisible();
+    },
+
+    async refusedCode() {
+      await r.confirmation();
+      await page.locator('#page form#confirm [name="code"]').fill('000000');
+      await page.locator('#page form#confirm [type="submit"]').click();
+      await expect(page.locator('#page label[for="code"].error')).toBeVisible();
+    },
+
+    /** The side menu of a signed-in shopper. */
+    async signedInMenu() {
+      await r.signIn();
+      await r.sideMenu();
+    },
+  };
+  return r;
+}

@@ -1,0 +1,38 @@
+// The outcome of a bid, told on the auction screen that is shown again after it.
+import { text, type Answer } from '../../protocol/records.ts';
+
+export interface BidOutcome {
+  readonly postId: string;
+  readonly accepted: boolean;
+  readonly message: string;
+}
+
+export const ACCEPTED_TEXT = 'Your bid was accepted.';
+export const REFUSED_TEXT = 'Your bid was not accepted.';
+
+/**
+ * What a bid answer says of the bid: refused (`success` false, with the server's `message`) or accepted
+ * (`success` true). An answer without `success` tells nothing, and the screen shows nothing of it.
+ */
+export function bidOutcome(postId: string, answer: Answer): BidOutcome | null {
+  const success = answer.success;
+  const accepted = success === true || success === 1 || success === '1';
+  const refused = success === false || success === 0 || success === '0';
+  if (!accepted && !refused) return null;
+  const message = text(answer.message).trim();
+  return { postId, accepted, message: message || (accepted ? ACCEPTED_TEXT : REFUSED_TEXT) };
+}
+
+let pending: BidOutcome | null = null;
+
+/** Kept for the reload of the auction that follows the bid. */
+export function keepOutcome(outcome: BidOutcome | null): void {
+  pending = outcome;
+}
+
+/** The outcome to show on this auction screen, taken once: every auction screen drops what was kept. */
+export function takeOutcome(postId: string): BidOutcome | null {
+  const outcome = pending;
+  pending = null;
+  return outcome && outcome.postId === postId ? outcome : null;
+}
