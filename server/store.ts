@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { COMMERCE_SCHEMA } from './store-commerce.ts';
 
 type Bind = string | number | bigint | null;
 
@@ -167,6 +168,7 @@ export function openStore(path: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(COMMERCE_SCHEMA);
   return new Store(db);
 }
 
