@@ -138,10 +138,20 @@ export async function answerPaymentPage(
   const params = await readPostParams(req);
   if (!order) return message(res, 404, 'Not found', 'This payment page does not exist.');
   if (!isSameOrigin(req, origin))
-    return message(res, 403, 'Not paid', 'This payment was not sent from the payment page. Nothing was paid.');
+    return message(
+      res,
+      403,
+      'Not paid',
+      'This payment was not sent from the payment page. Nothing was paid.',
+    );
   const outcome = payOrder(store, key, params.get('token') ?? '', now);
   if (outcome === 'bad-token')
-    return message(res, 403, 'Not paid', 'This payment could not be confirmed. Please open the page again.');
+    return message(
+      res,
+      403,
+      'Not paid',
+      'This payment could not be confirmed. Nothing was paid. Please open the page again.',
+    );
   if (outcome === 'unknown') return message(res, 404, 'Not found', 'This payment page does not exist.');
   const fresh = orderByKey(store, key) ?? order;
   if (outcome === 'unavailable')

@@ -65,7 +65,10 @@ describe('account_details', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.errors).toBeUndefined();
     expect(reply.json.user).toMatchObject({ ...PERSONAL, first_name: 'Ayanda', last_name: 'Nkosi' });
-    expect((await c.get('user')).json.user).toMatchObject({ first_name: 'Ayanda', mobile: '+27 72 555 0199' });
+    expect((await c.get('user')).json.user).toMatchObject({
+      first_name: 'Ayanda',
+      mobile: '+27 72 555 0199',
+    });
   });
 
   it.each([
@@ -87,7 +90,8 @@ describe('account_details', () => {
   });
 
   it('refuses a missing, repeated or unknown field with a 4xx JSON answer', async () => {
-    const { mobile: _left, ...withoutMobile } = PERSONAL;
+    const withoutMobile: Record<string, string> = { ...PERSONAL };
+    delete withoutMobile.mobile;
     const cases = [
       demo.post('account_details', withoutMobile),
       demo.post('account_details', { ...PERSONAL, is_admin: '1' }),

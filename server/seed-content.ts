@@ -14,7 +14,13 @@ const RATINGS: (string | null)[] = ['4.5', '5', '3.5', '4', null, '4.2', '2.5', 
 
 /** Writers of testimonials only: some without a last name or without any name. */
 const WRITERS = [
-  { key: 'karen', login: 'karen.w', first_name: 'Karen', last_name: 'Whitfield', image: '/media/profile-2.png' },
+  {
+    key: 'karen',
+    login: 'karen.w',
+    first_name: 'Karen',
+    last_name: 'Whitfield',
+    image: '/media/profile-2.png',
+  },
   { key: 'sipho', login: 'sipho_n', first_name: 'Sipho', last_name: '', image: '/media/profile-3.png' },
   { key: 'amelia', login: 'amelia88', first_name: '', last_name: '', image: '' },
   { key: 'johan', login: 'jbotha', first_name: 'Johan', last_name: '   ', image: '/media/profile-4.png' },

@@ -137,7 +137,9 @@ export async function signUp(server: TestServer, login: string): Promise<Client>
     uuid: `device-${login}`,
   });
   if (!reply.json?.success) throw new Error(`sign-up failed: ${reply.text}`);
-  const mail = readOutbox(server.dbPath).filter((m) => m.to === email).at(-1);
+  const mail = readOutbox(server.dbPath)
+    .filter((m) => m.to === email)
+    .at(-1);
   const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   const confirmed = await c.post('confirm', { code, username: login });

@@ -107,7 +107,7 @@ describe('update_user_image', () => {
     const before = storedFiles();
     const withFile = new FormData();
     withFile.append('action', 'update_user_image');
-    withFile.append('image[]', new Blob([RED], { type: 'image/png' }), 'photo.png');
+    withFile.append('image[]', new Blob([new Uint8Array(RED)], { type: 'image/png' }), 'photo.png');
     expect((await c.send('/ajax.php', { method: 'POST', body: withFile })).status).toBe(400);
     const extra = await c.postParts([
       ['action', 'update_user_image'],

@@ -31,7 +31,10 @@ describe('wishlist', () => {
         expect(typeof post[key]).toBe('string');
       if ('rating' in post) expect(post.rating).toMatch(/^\d(\.\d)?$/);
     }
-    const ratings = query<{ post_id: number; rating: string }>(server, 'SELECT post_id, rating FROM post_ratings');
+    const ratings = query<{ post_id: number; rating: string }>(
+      server,
+      'SELECT post_id, rating FROM post_ratings',
+    );
     const byId = new Map(ratings.map((r) => [String(r.post_id), r.rating]));
     for (const post of result) expect(post.rating).toBe(byId.get(post.wp_post_id));
   });

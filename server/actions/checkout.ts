@@ -11,7 +11,9 @@ function checkout(ctx: Context) {
   const user = ctx.session.user();
   if (!user) return SIGNED_OUT;
   const key = createOrder(ctx.store, user.id, ctx.now);
-  return key ? { user: userRecord(user), url: `${ctx.origin}${PAY_PREFIX}${key}` } : { user: userRecord(user) };
+  return key
+    ? { user: userRecord(user), url: `${ctx.origin}${PAY_PREFIX}${key}` }
+    : { user: userRecord(user) };
 }
 
 const LEAD = ['name', 'surname', 'email', 'mobile'] as const;

@@ -70,7 +70,8 @@ function testimonialAdd(ctx: Context) {
   const text = required(ctx, 'post_content').trim();
   const user = ctx.session.user();
   if (!user) return SIGNED_OUT;
-  if (text === '') return { user: userRecord(user), errors: { post_content: 'Please write your testimonial.' } };
+  if (text === '')
+    return { user: userRecord(user), errors: { post_content: 'Please write your testimonial.' } };
   if (charLength(text) > MAX_TESTIMONIAL)
     return {
       user: userRecord(user),

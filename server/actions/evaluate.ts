@@ -109,11 +109,7 @@ function watchFields(ctx: Context) {
 }
 
 async function addWatch(ctx: Context) {
-  onlyParams(
-    ctx,
-    [...WATCH_FIELDS.map((w) => w.name), ...CHECK_BOXES, 'action', 'post_id'],
-    ['image[]'],
-  );
+  onlyParams(ctx, [...WATCH_FIELDS.map((w) => w.name), ...CHECK_BOXES, 'action', 'post_id'], ['image[]']);
   const values = new Map(WATCH_FIELDS.map((w) => [w.name, required(ctx, w.name).trim()]));
   if (required(ctx, 'post_id') !== '') throw new HttpError(400, 'a watch is offered as a new post');
   const user = ctx.session.user();
@@ -130,8 +126,8 @@ async function addWatch(ctx: Context) {
   if (Object.keys(errors).length) return { user: userRecord(user), errors };
 
   const fields: Record<string, string> = {};
-  for (const w of WATCH_FIELDS) if (w.name !== 'post_title' && w.name !== 'post_content')
-    fields[w.name] = values.get(w.name) ?? '';
+  for (const w of WATCH_FIELDS)
+    if (w.name !== 'post_title' && w.name !== 'post_content') fields[w.name] = values.get(w.name) ?? '';
   for (const box of CHECK_BOXES) fields[box] = ctx.params.has(box) ? '1' : '0';
   return storePictures(ctx.store, ctx.uploadDir, user.id, pictures, ctx.now, (addresses) => {
     const { lastInsertRowid } = ctx.store.run(

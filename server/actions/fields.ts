@@ -8,7 +8,11 @@ export const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 export const MAX_EMAIL = 254;
 
 /** Refuses a parameter outside `allowed`, and a second value of any but the `repeatable` ones. */
-export function onlyParams(ctx: Context, allowed: readonly string[], repeatable: readonly string[] = []): void {
+export function onlyParams(
+  ctx: Context,
+  allowed: readonly string[],
+  repeatable: readonly string[] = [],
+): void {
   for (const name of ctx.params.names()) {
     const repeats = repeatable.includes(name);
     if (!repeats && !allowed.includes(name))

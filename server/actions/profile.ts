@@ -33,10 +33,7 @@ const PAYMENT = ['payment_type', ...BANKING] as const;
 type Banking = Record<(typeof BANKING)[number], string>;
 
 function bankingOf(store: Store, userId: number): Banking {
-  const row = store.get<Banking>(
-    `SELECT ${BANKING.join(', ')} FROM banking WHERE user_id = ?`,
-    userId,
-  );
+  const row = store.get<Banking>(`SELECT ${BANKING.join(', ')} FROM banking WHERE user_id = ?`, userId);
   return row ?? (Object.fromEntries(BANKING.map((k) => [k, ''])) as Banking);
 }
 
@@ -97,8 +94,7 @@ function paymentDetails(ctx: Context) {
   if (charLength(v.branch_name) > 100) errors.branch_name = tooLong(100);
   if (!/^\d{6}$/.test(v.branch_code)) errors.branch_code = 'The branch code is 6 digits.';
   needed('account_type', 'Please enter the account type, for example Cheque or Savings.', 40);
-  if (!/^\d{6,16}$/.test(accountNumber))
-    errors.account_number = 'Enter the account number: 6 to 16 digits.';
+  if (!/^\d{6,16}$/.test(accountNumber)) errors.account_number = 'Enter the account number: 6 to 16 digits.';
   needed('account_holder', 'Please enter the name of the account holder.', 100);
   if (Object.keys(errors).length) return { user: userRecord(user), errors };
   ctx.store.run(
