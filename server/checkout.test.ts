@@ -132,6 +132,8 @@ describe('the payment page', () => {
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("form-action 'self'");
     expect(csp).not.toContain('unsafe-inline');
+    // Under "no-referrer" a browser sends "Origin: null" with the Pay form, which the page then refuses.
+    expect(headers.get('referrer-policy')).toBe('same-origin');
     expect(html).not.toMatch(/<script|\son\w+=/i);
     for (const item of items) expect(html).toContain(`R${item.price}`);
     const sum = items.reduce((s, i) => s + Number(i.price), 0);
