@@ -177,6 +177,24 @@ describe('news', () => {
   });
 });
 
+describe('seeded pictures', () => {
+  it('every news picture and testimonial writer photo is served', async () => {
+    const addresses = new Set<string>();
+    for (const row of query<{ image: string }>(
+      server,
+      "SELECT i.image FROM post_images i JOIN posts p ON p.id = i.post_id WHERE p.kind = 'news'",
+    ))
+      addresses.add(row.image);
+    for (const t of await list()) addresses.add(t.user_image!);
+    expect(addresses.size).toBeGreaterThan(10);
+    for (const address of addresses) {
+      const res = await fetch(server.url + address, { method: 'HEAD' });
+      expect(res.status, address).toBe(200);
+      expect(res.headers.get('content-type'), address).toBe('image/png');
+    }
+  });
+});
+
 describe('contact_us', () => {
   it('answers the contact markup as text/html, the same for a visitor and a member', async () => {
     const res = await fetch(`${server.url}/ajax.php?action=contact_us`);

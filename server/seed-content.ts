@@ -10,7 +10,21 @@ const DAY_MS = 24 * HOUR_MS;
 export type SeedUsers = Record<string, number>;
 
 /** Star ratings handed out to the products in turn; null leaves a product unrated. */
-const RATINGS: (string | null)[] = ['4.5', '5', '3.5', '4', null, '4.2', '2.5', '5', '3', '0.5', '4', null, '0'];
+const RATINGS: (string | null)[] = [
+  '4.5',
+  '5',
+  '3.5',
+  '4',
+  null,
+  '4.2',
+  '2.5',
+  '5',
+  '3',
+  '0.5',
+  '4',
+  null,
+  '0',
+];
 
 /** Writers of testimonials only: some without a last name or without any name. */
 const WRITERS = [
