@@ -56,7 +56,7 @@ export default defineConfig(({ mode, command }) => {
     },
     server: {
       host: '127.0.0.1',
-      proxy: { '/ajax.php': backend, '/media': backend },
+      proxy: { '/ajax.php': backend, '/media': backend, '/pay': backend },
     },
   };
 });

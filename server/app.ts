@@ -1,9 +1,10 @@
 // The local marketplace server: the one script path, catalogue pictures and the built client.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { ACTIONS } from './actions/index.ts';
-import type { Context } from './actions/context.ts';
+import { MarkupAnswer, type Context } from './actions/context.ts';
 import {
   discardRest,
   HttpError,
@@ -16,14 +17,17 @@ import {
   splitTarget,
   type Params,
 } from './http.ts';
-import { fromOtherOrigin } from './origin.ts';
+import { sendMarkup } from './markup.ts';
+import { fromOtherOrigin, requestOrigin } from './origin.ts';
 import { putMail } from './outbox.ts';
+import { answerPaymentPage, isPaymentPath } from './payment-page.ts';
 import { randomPassword } from './passwords.ts';
 import { picture } from './pictures.ts';
 import { ensureDemoUser, refreshAuctionEnds, seedIfFresh } from './seed.ts';
 import { purgeExpiredSessions, Session } from './sessions.ts';
 import { createStaticHandler } from './static.ts';
 import { openStore } from './store.ts';
+import { isUploadPath, serveUpload } from './uploads.ts';
 
 export const SCRIPT_PATH = '/ajax.php';
 
@@ -32,6 +36,8 @@ export interface ServerOptions {
   host: string;
   dbPath: string;
   staticDir: string;
+  /** Where uploaded pictures are kept; by default the folder "uploads" beside the database. */
+  uploadDir?: string;
   demoUser: string;
   /** When absent, a random password is made for this start. */
   demoPassword?: string;
@@ -67,6 +73,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const purge = setInterval(() => purgeExpiredSessions(store), 3600 * 1000);
   purge.unref();
   const serveStatic = createStaticHandler(options.staticDir);
+  const uploadDir = options.uploadDir ?? join(dirname(options.dbPath), 'uploads');
+  let ownOrigin = '';
 
   async function answerAction(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
     const method = req.method ?? 'GET';
@@ -101,12 +109,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       params,
       session,
       now: Date.now(),
+      uploadDir,
+      origin: requestOrigin(req, ownOrigin),
       mail: (to, subject, body) => putMail(store, log, { to, subject, body }),
     };
     const answer = await action.run(ctx);
     const cookies = session.setCookies();
     if (cookies.length) res.setHeader('Set-Cookie', cookies);
-    sendJson(res, 200, answer);
+    if (answer instanceof MarkupAnswer) sendMarkup(res, answer.markup);
+    else sendJson(res, 200, answer);
   }
 
   function answerPicture(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -124,7 +135,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { path, query } = splitTarget(req.url);
     try {
       if (path === SCRIPT_PATH) await answerAction(req, res, query);
+      else if (isUploadPath(path)) await serveUpload(req, res, uploadDir, path);
       else if (path.startsWith('/media/')) answerPicture(req, res, path);
+      else if (isPaymentPath(path))
+        await answerPaymentPage(req, res, store, path, requestOrigin(req, ownOrigin), Date.now());
       else await serveStatic(req, res, path);
     } catch (err) {
       if (res.headersSent) {
@@ -163,6 +177,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  ownOrigin = `http://${host}:${address.port}`;
 
   let closing: Promise<void> | null = null;
   return {

@@ -169,9 +169,12 @@ describe('sell: product listings', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('does not list testimonials yet', async () => {
+  it('lists testimonials in an order it knows, and no other', async () => {
     const reply = await visitor.get('sell', { type: 'testimonials', order: 'post_created DESC' });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(200);
+    expect(reply.json.result.length).toBeGreaterThan(0);
+    const refused = await visitor.get('sell', { type: 'testimonials', order: 'id; DROP TABLE posts' });
+    expect(refused.status).toBe(400);
   });
 });
 

@@ -49,6 +49,10 @@ export class Params {
     return this.values.has(name);
   }
 
+  names(): string[] {
+    return [...this.values.keys()];
+  }
+
   private size(): number {
     let n = 0;
     for (const list of this.values.values()) n += list.length;

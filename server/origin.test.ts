@@ -49,7 +49,13 @@ describe('state-changing actions refuse pages of other origins', () => {
   it('marks every POST and the GET actions that write', () => {
     for (const [name, a] of ACTIONS) if (a.method === 'POST') expect(a.changesState, name).toBe(true);
     expect(changing.filter(([, a]) => a.method === 'GET').map(([n]) => n)).toEqual(
-      expect.arrayContaining(['logout', 'user_by_uuid']),
+      expect.arrayContaining([
+        'logout',
+        'user_by_uuid',
+        'action_to_wishlist',
+        'cart_item_remove',
+        'checkout',
+      ]),
     );
   });
 

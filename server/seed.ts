@@ -1,6 +1,7 @@
 // First-start seeding, and the per-start upkeep of the demo user and the demo auctions.
 import { hashPassword, randomPassword } from './passwords.ts';
 import { isoSeconds } from './records.ts';
+import { seedContent } from './seed-content.ts';
 import { readMeta, recountBids, writeMeta, type Store } from './store.ts';
 import {
   ADVERTS,
@@ -279,6 +280,7 @@ export async function seedIfFresh(store: Store, demoUser: string, now = Date.now
       created: new Date(now).toISOString(),
     });
     store.run('UPDATE posts SET image = ? WHERE id = ?', '/media/terms.png', termsId);
+    seedContent(store, userIds, now);
     writeMeta(store, 'seeded', new Date(now).toISOString());
   });
   return true;

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { compareDecimal, parseDecimal, type Decimal } from './decimal.ts';
+import { COMMERCE_SCHEMA } from './store-commerce.ts';
 
 type Bind = string | number | bigint | null;
 
@@ -171,6 +172,7 @@ export function openStore(path: string): Store {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.exec(COMMERCE_SCHEMA);
   const store = new Store(db);
   upgrade(store);
   return store;

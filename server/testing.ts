@@ -1,9 +1,11 @@
 // Test support: a server on a free port with a fresh database, and a client that keeps its cookie.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { startServer, type RunningServer } from './app.ts';
+import { readOutbox } from './outbox.ts';
 
 export const DEMO_PASSWORD = 'demo-password-for-tests';
 
@@ -88,6 +90,13 @@ export class Client {
     });
   }
 
+  /** A multipart POST of text parts, in the order given (the action among them). */
+  postParts(parts: [name: string, value: string][]): Promise<Reply> {
+    const body = new FormData();
+    for (const [name, value] of parts) body.append(name, value);
+    return this.send('/ajax.php', { method: 'POST', body });
+  }
+
   async signIn(username = 'demo', password = DEMO_PASSWORD): Promise<Reply> {
     const reply = await this.post('login', { username, password, remember_me: 'No' });
     if (!reply.json?.user) throw new Error(`sign-in failed: ${reply.text}`);
@@ -127,4 +136,38 @@ export function rawRequest(
 
 export function rawGet(url: string, target: string): Promise<RawReply> {
   return rawRequest(url, target);
+}
+
+/** A new member, signed up and confirmed with the mailed code: the client is signed in as them. */
+export async function signUp(server: TestServer, login: string): Promise<Client> {
+  const c = server.client();
+  const email = `${login}@example.com`;
+  const password = 'a long enough password';
+  const reply = await c.post('register', {
+    username: login,
+    email,
+    password,
+    confirm_password: password,
+    'flip-3': 'on',
+    uuid: `device-${login}`,
+  });
+  if (!reply.json?.success) throw new Error(`sign-up failed: ${reply.text}`);
+  const mail = readOutbox(server.dbPath)
+    .filter((m) => m.to === email)
+    .at(-1);
+  const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  const confirmed = await c.post('confirm', { code, username: login });
+  if (confirmed.json?.user_login !== login) throw new Error(`confirmation failed: ${confirmed.text}`);
+  return c;
+}
+
+/** Rows straight from the test server's database, read-only. */
+export function query<T>(server: TestServer, sql: string, ...params: (string | number | null)[]): T[] {
+  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }

@@ -3,6 +3,7 @@ import { HttpError } from '../http.ts';
 import { postRecord, type PostRow } from '../records.ts';
 import type { Store } from '../store.ts';
 import { listAuctions } from './auctions.ts';
+import { listTestimonials } from './content.ts';
 import { oneOf, required, wholeNumber, type Action, type Context } from './context.ts';
 import { commentsOf, currentUser, galleryOf, wishlistOf } from './shared.ts';
 
@@ -89,7 +90,7 @@ function listProducts(ctx: Context, type: string) {
 function sell(ctx: Context) {
   const type = required(ctx, 'type');
   if (type === 'auctions') return listAuctions(ctx);
-  if (type === 'testimonials') throw new HttpError(400, 'testimonials are not available');
+  if (type === 'testimonials') return listTestimonials(ctx);
   return listProducts(ctx, type);
 }
 

@@ -9,7 +9,16 @@ export interface Context {
   readonly params: Params;
   readonly session: Session;
   readonly now: number;
+  /** The folder that uploaded pictures are stored in. */
+  readonly uploadDir: string;
+  /** This server's address as the request reached it: scheme, host and port. */
+  readonly origin: string;
   mail(to: string, subject: string, body: string): void;
+}
+
+/** An answer sent as markup (text/html) instead of JSON. */
+export class MarkupAnswer {
+  constructor(readonly markup: string) {}
 }
 
 /**
