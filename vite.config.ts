@@ -1,21 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { checkEndPoint } from './scripts/end-point.ts';
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
-/** The marketplace server's base address: HTTPS, or HTTP to a loopback host; empty for the page's origin. */
-export function checkEndPoint(value: string): string {
-  const endPoint = value.trim().replace(/\/+$/, '');
-  if (!endPoint) return '';
-  let url: URL;
-  try {
-    url = new URL(endPoint);
-  } catch {
-    throw new Error(`VITE_END_POINT is not an address: ${value}`);
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname)))
-    throw new Error(`VITE_END_POINT must be an https: address (http: only for a loopback host): ${value}`);
-  return url.origin + url.pathname.replace(/\/+$/, '');
-}
+export { checkEndPoint };
 
 function csp(endPoint: string, dev: boolean): Plugin {
   const server = endPoint ? ` ${new URL(endPoint).origin}` : '';
