@@ -263,6 +263,18 @@ export function togglePanel(open?: boolean): void {
   if (!opening && wasOpen) button?.focus();
 }
 
+/** Closes the pop-up opened last, else the side menu; false when neither was open. */
+export function closeTopmost(): boolean {
+  const top = [...document.querySelectorAll<HTMLDialogElement>('#page dialog[open]')].at(-1);
+  if (top) {
+    top.close();
+    return true;
+  }
+  if (!panelOpen()) return false;
+  togglePanel(false);
+  return true;
+}
+
 /** Escape closes the side menu (pop-ups close on Escape by themselves). */
 export function closeOnEscape(e: KeyboardEvent): void {
   if (e.key !== 'Escape' || !panelOpen()) return;

@@ -6,6 +6,7 @@ import { isRecord, text, type Answer } from '../protocol/records.ts';
 import { setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
 import { back } from './history.ts';
+import { closeTopmost } from './chrome.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
@@ -46,7 +47,9 @@ function preloadWhenIdle(): void {
   else setTimeout(load, 200);
 }
 
+/** The back key closes an open pop-up or the side menu first; otherwise it goes back one screen. */
 export function onBackKeyDown(): void {
+  if (closeTopmost()) return;
   back();
 }
 

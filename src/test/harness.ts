@@ -106,7 +106,7 @@ export async function settle(): Promise<void> {
 /** Boots a fresh client: fresh modules, fresh page, fresh fake platform. */
 export async function boot(
   replies: Record<string, Reply> = {},
-  opts: { deviceId?: string; preload?: boolean } = {},
+  opts: { deviceId?: string; preload?: boolean; platform?: (fake: Platform) => Platform } = {},
 ): Promise<Client> {
   for (const remove of removeListeners) remove();
   removeListeners = [];
@@ -201,7 +201,7 @@ export async function boot(
   const { onLoad } = await import('../core/start.ts');
   const { preloadScreens } = await import('../core/routes.ts');
   if (opts.preload ?? true) await preloadScreens();
-  onLoad(platform);
+  onLoad(opts.platform ? opts.platform(platform) : platform);
   await settle();
 
   const client: Client = {
