@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
+import type { FileInfo, FilesystemPlugin, ReadFileOptions } from '@capacitor/filesystem';
+import type { CameraOptions } from './platform.ts';
+import { nativeCamera } from './native-camera.ts';
+import { FILE_TIMEOUT_MS, nativeFiles, picturePaths } from './native-files.ts';
+
+type Fs = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'deleteFile'>;
+
+/** A device's files by full path; a file's content is kept as the plugin hands it out (Base64). */
+function fakeFs(files: Record<string, string>, opts: { readFails?: boolean; readHangs?: boolean } = {}) {
+  const reads: ReadFileOptions[] = [];
+  const fs: Fs = {
+    async stat({ path }) {
+      if (path.endsWith('/'))
+        return { name: path, type: 'directory', size: 0, mtime: 0, uri: path } as FileInfo;
+      if (!(path in files)) throw new Error('File does not exist');
+      return { name: path, type: 'file', size: files[path].length, mtime: 0, uri: path };
+    },
+    async readFile(o) {
+      reads.push(o);
+      if (opts.readHangs) await new Promise(() => {});
+      if (opts.readFails) throw new Error('Permission denied');
+      if (!(o.path in files)) throw new Error('File does not exist');
+      return { data: files[o.path] };
+    },
+    async deleteFile({ path }) {
+      delete files[path];
+    },
+  };
+  return { fs, reads };
+}
+
+function fakeCamera(answer: (o: ImageOptions) => Promise<Photo>) {
+  const asked: ImageOptions[] = [];
+  const plugin: Pick<CameraPlugin, 'getPhoto'> = {
+    getPhoto: (o) => {
+      asked.push(o);
+      return answer(o);
+    },
+  };
+  return { plugin, asked };
+}
+
+const PATH = 'file:///data/user/0/com.halvorne.app/cache/1734948000.jpeg';
+const WEB_PATH = 'https://localhost/_capacitor_file_/data/user/0/com.halvorne.app/cache/1734948000.jpeg';
+const photo: Photo = { path: PATH, webPath: WEB_PATH, format: 'jpeg', saved: false };
+const options = (o: Partial<CameraOptions> = {}): CameraOptions => ({
+  quality: 50,
+  source: 'camera',
+  targetWidth: 280,
+  targetHeight: 500,
+  allowEdit: true,
+  correctOrientation: true,
+  encoding: 'png',
+  ...o,
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('camera and photo library', () => {
+  it.each([
+    ['camera', 280, 500, 'CAMERA'],
+    ['library', 250, 250, 'PHOTOS'],
+  ] as const)('asks the %s for one picture stored in a file, %i by %i', async (source, w, h, plugin) => {
+    const cam = fakeCamera(async () => photo);
+    await nativeCamera(cam.plugin, picturePaths()).getPicture(
+      options({ source, targetWidth: w, targetHeight: h }),
+    );
+    expect(cam.asked).toEqual([
+      {
+        quality: 50,
+        resultType: 'uri',
+        source: plugin,
+        allowEditing: true,
+        correctOrientation: true,
+        width: w,
+        height: h,
+        saveToGallery: false,
+      },
+    ]);
+  });
+
+  it('returns an address the page can show, which the local files resolve and read to the bytes', async () => {
+    const paths = picturePaths();
+    const cam = fakeCamera(async () => photo);
+    const { fs, reads } = fakeFs({ [PATH]: btoa('\x89PNG\r\n\x1a\n\x00\xff') });
+    const address = await nativeCamera(cam.plugin, paths).getPicture(options());
+    expect(address).toBe(WEB_PATH);
+    const files = nativeFiles(fs, paths);
+    const entry = await files.resolve(address);
+    expect(entry.address).toBe(WEB_PATH);
+    expect(Array.from(await files.readBytes(entry))).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 255,
+    ]);
+    expect(reads).toEqual([{ path: PATH }]);
+  });
+
+  it.each([
+    ['an error', new Error('User cancelled photos app'), 'User cancelled photos app'],
+    ['a text', 'No camera available', 'No camera available'],
+    [
+      'a record with a message',
+      { message: 'Unable to access camera, user denied permission request' },
+      'Unable to access camera, user denied permission request',
+    ],
+  ])("rejects with the platform's message when the camera rejects with %s", async (_, reason, message) => {
+    const cam = fakeCamera(() => Promise.reject(reason));
+    const paths = picturePaths();
+    const failure = nativeCamera(cam.plugin, paths).getPicture(options());
+    await expect(failure).rejects.toBeInstanceOf(Error);
+    await expect(failure).rejects.toHaveProperty('message', message);
+  });
+
+  it('rejects a picture handed back with no address', async () => {
+    const cam = fakeCamera(async () => ({ format: 'jpeg', saved: false }));
+    await expect(nativeCamera(cam.plugin, picturePaths()).getPicture(options())).rejects.toThrow(
+      'No picture',
+    );
+  });
+});
+
+describe('local files', () => {
+  const taken = async (files: Record<string, string>, fsOpts = {}) => {
+    const paths = picturePaths();
+    paths.remember(WEB_PATH, PATH);
+    return { ...fakeFs(files, fsOpts), paths };
+  };
+
+  it.each([
+    ['an address the camera never handed out', 'https://localhost/_capacitor_file_/etc/hosts'],
+    ['a device path given directly', PATH],
+  ])('does not resolve %s', async (_, address) => {
+    const { fs, paths } = await taken({ [PATH]: 'AA==', '/etc/hosts': 'AA==' });
+    const stat = vi.spyOn(fs, 'stat');
+    await expect(nativeFiles(fs, paths).resolve(address)).rejects.toThrow();
+    expect(stat).not.toHaveBeenCalled();
+  });
+
+  it('does not resolve a picture whose file is gone, or that is not a file', async () => {
+    const { fs, paths } = await taken({});
+    await expect(nativeFiles(fs, paths).resolve(WEB_PATH)).rejects.toThrow('does not exist');
+    paths.remember('https://localhost/_capacitor_file_/dir/', 'file:///dir/');
+    await expect(nativeFiles(fs, paths).resolve('https://localhost/_capacitor_file_/dir/')).rejects.toThrow(
+      'not a file',
+    );
+  });
+
+  it('rejects a file that cannot be read', async () => {
+    const { fs, paths } = await taken({ [PATH]: 'AA==' }, { readFails: true });
+    const files = nativeFiles(fs, paths);
+    await expect(files.readBytes(await files.resolve(WEB_PATH))).rejects.toThrow('Permission denied');
+  });
+
+  it('rejects a read that never ends', async () => {
+    const { fs, paths } = await taken({ [PATH]: 'AA==' }, { readHangs: true });
+    const files = nativeFiles(fs, paths);
+    const entry = await files.resolve(WEB_PATH);
+    vi.useFakeTimers();
+    const read = files.readBytes(entry);
+    const failed = expect(read).rejects.toThrow('did not answer');
+    await vi.advanceTimersByTimeAsync(FILE_TIMEOUT_MS);
+    await failed;
+  });
+
+  it('reads a file handed out as a blob', async () => {
+    const paths = picturePaths();
+    paths.remember(WEB_PATH, PATH);
+    const fs: Fs = {
+      stat: async () => ({ name: 'p', type: 'file', size: 2, mtime: 0, uri: PATH }),
+      readFile: async () => ({ data: new Blob([new Uint8Array([7, 200])]) }),
+      deleteFile: async () => {},
+    };
+    const files = nativeFiles(fs, paths);
+    expect(Array.from(await files.readBytes(await files.resolve(WEB_PATH)))).toEqual([7, 200]);
+  });
+
+  it('keeps the latest pictures only', () => {
+    const paths = picturePaths();
+    for (let i = 0; i < 100; i++) paths.remember(`a${i}`, `p${i}`);
+    expect(paths.pathOf('a99')).toBe('p99');
+    expect(paths.pathOf('a0')).toBeNull();
+  });
+});
