@@ -1,4 +1,4 @@
-// Entry: the web adapter, then start-up.
+// Entry: the platform adapter (the native one inside the phone shell, else the web one), then start-up.
 import './styles/chrome.css';
 import './styles/landing.css';
 import './styles/catalogue.css';
@@ -7,8 +7,21 @@ import './styles/details.css';
 import './styles/auctions.css';
 import './styles/account.css';
 import { onLoad } from './core/start.ts';
+import { inPhoneShell } from './platform/shell.ts';
 import { webPlatform } from './platform/web.ts';
 import { webCredentialStore } from './platform/web-credentials.ts';
 import { webTempFiles } from './platform/web-files.ts';
 
-onLoad(webPlatform({ credentials: webCredentialStore(), tempFiles: webTempFiles }));
+const web = () => webPlatform({ credentials: webCredentialStore(), tempFiles: webTempFiles });
+
+if (inPhoneShell()) {
+  import('./platform/native.ts')
+    .then(({ nativePlatform }) => nativePlatform())
+    .then(onLoad, (e: unknown) => {
+      // The shell's adapter failed to load: the web services still show the client.
+      console.debug('native adapter unavailable', e);
+      onLoad(web());
+    });
+} else {
+  onLoad(web());
+}

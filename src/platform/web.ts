@@ -5,7 +5,7 @@ const DEVICE_KEY = 'hvn-device-id';
 const TIMEOUT_MS = 30_000;
 
 /** A random identifier kept for this installation (this browser profile). */
-function deviceId(): string {
+export function deviceId(): string {
   try {
     let id = localStorage.getItem(DEVICE_KEY);
     if (!id) {

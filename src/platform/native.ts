@@ -1,0 +1,37 @@
+// The native adapter: the platform services from the phone shell's plugins. Loaded only inside the shell.
+import { CapacitorHttp } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Filesystem } from '@capacitor/filesystem';
+import { Keyboard } from '@capacitor/keyboard';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { Platform } from './platform.ts';
+import { deviceId } from './web.ts';
+import { nativeAlert } from './native-alert.ts';
+import { nativeInAppBrowser } from './native-browser.ts';
+import { nativeCamera } from './native-camera.ts';
+import { nativeCredentialStore } from './native-credentials.ts';
+import { nativeDeviceId } from './native-device.ts';
+import { nativeFiles, nativeTempFiles, picturePaths } from './native-files.ts';
+import { nativeHttp } from './native-http.ts';
+import { keepFieldsInView } from './native-keyboard.ts';
+import { nativeLifecycle } from './native-lifecycle.ts';
+
+export async function nativePlatform(): Promise<Platform> {
+  const lifecycle = nativeLifecycle(App);
+  keepFieldsInView(Keyboard);
+  const paths = picturePaths();
+  return {
+    device: { id: await nativeDeviceId(Device, deviceId) },
+    lifecycle,
+    http: nativeHttp(CapacitorHttp),
+    alert: nativeAlert(Dialog),
+    credentials: nativeCredentialStore(SecureStorage),
+    tempFiles: nativeTempFiles(Filesystem),
+    camera: nativeCamera(Camera, paths),
+    files: nativeFiles(Filesystem, paths),
+    browser: nativeInAppBrowser(() => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser),
+  };
+}
