@@ -85,6 +85,39 @@ test.describe('the back key leaves the client from any tab history', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  test('the back key closes an open pop-up, then the side menu, before it goes back', async ({
+    page,
+    app,
+  }) => {
+    await app.open();
+    await page.locator('#page .landing #home').click();
+    await expect(heading(page)).toHaveText('Home');
+    const advert = page.locator('#advert-popup');
+    await expect(advert).toBeVisible();
+    const homeAnswers: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('action=featured')) homeAnswers.push(r.url());
+    });
+
+    await page.goBack();
+    await expect(advert).toBeHidden();
+    await expect(heading(page)).toHaveText('Home');
+
+    await page.locator('#page .header .menu-button').click();
+    await expect(page.locator('#menu')).toBeVisible();
+    await expect(page.locator('#page')).toHaveClass(/panel-open/);
+    await page.goBack();
+    await expect(page.locator('#page')).not.toHaveClass(/panel-open/);
+    await expect(page.locator('#page .header .menu-button')).toBeFocused();
+    expect(homeAnswers).toEqual([]);
+
+    await page.goBack();
+    await expect.poll(() => homeAnswers.length).toBe(1);
+    await expect(heading(page)).toHaveText('Home');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
   /** A tab opened by a script on the client's address: no page before it in the tab's history. */
   const firstEntryTab = async (page: import('@playwright/test').Page, url: string) => {
     await page.goto('about:blank');
