@@ -59,9 +59,12 @@ export function nativeFiles(fs: Fs, paths: PicturePaths): LocalFiles {
   };
 }
 
-/** The platform's temporary directory (the cache directory on Android, tmp on iOS). */
-export function nativeTempFiles(fs: Fs): TempFiles {
-  const directory = Directory.Temporary;
+/**
+ * The platform's temporary directory, where earlier installations kept their files: tmp on iOS, the cache
+ * directory on Android.
+ */
+export function nativeTempFiles(fs: Fs, platform: string): TempFiles {
+  const directory = platform === 'ios' ? Directory.Temporary : Directory.Cache;
   return {
     // The platform keeps no quota for its temporary directory; there is nothing to reserve.
     async open() {

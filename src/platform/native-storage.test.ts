@@ -58,14 +58,18 @@ function fakeTemp(files: Record<string, string>) {
   return { fs, seen };
 }
 
-function onPhone(store: Store, fs: Pick<FilesystemPlugin, 'stat' | 'readFile' | 'deleteFile'>): void {
+function onPhone(
+  store: Store,
+  fs: Pick<FilesystemPlugin, 'stat' | 'readFile' | 'deleteFile'>,
+  platform = 'android',
+): void {
   usePlatform({
     device: { id: 'd' },
     lifecycle: { onReady: () => {}, onBackKey: () => {}, onResume: () => {}, exit: () => {} },
     http: { send: () => Promise.reject(new Error('offline')) },
     alert: () => {},
     credentials: nativeCredentialStore(store),
-    tempFiles: nativeTempFiles(fs),
+    tempFiles: nativeTempFiles(fs, platform),
   } satisfies Platform);
 }
 
@@ -114,16 +118,22 @@ describe('protected credential storage', () => {
 });
 
 describe('the legacy credentials file in the temporary directory', () => {
-  it('is found, moved into protected storage and deleted', async () => {
-    const files = { [LEGACY_FILE]: 'ann-login\ns3cret' };
-    const { fs, seen } = fakeTemp(files);
-    const { store, records } = fakeStore();
-    onPhone(store, fs);
-    expect(await rememberedCredentials()).toEqual({ username: 'ann-login', password: 's3cret' });
-    expect(records.get(CREDENTIALS_KEY)).toEqual({ username: 'ann-login', password: 's3cret' });
-    expect(files).toEqual({});
-    expect(new Set(seen)).toEqual(new Set(['TEMPORARY']));
-  });
+  it.each([
+    ['android', 'CACHE'],
+    ['ios', 'TEMPORARY'],
+  ])(
+    'is found in the %s temporary directory, moved into protected storage and deleted',
+    async (platform, dir) => {
+      const files = { [LEGACY_FILE]: 'ann-login\ns3cret' };
+      const { fs, seen } = fakeTemp(files);
+      const { store, records } = fakeStore();
+      onPhone(store, fs, platform);
+      expect(await rememberedCredentials()).toEqual({ username: 'ann-login', password: 's3cret' });
+      expect(records.get(CREDENTIALS_KEY)).toEqual({ username: 'ann-login', password: 's3cret' });
+      expect(files).toEqual({});
+      expect(new Set(seen)).toEqual(new Set([dir]));
+    },
+  );
 
   it('stays when protected storage refuses the record, and is moved on a later opening', async () => {
     const files = { [LEGACY_FILE]: 'ann-login\ns3cret' };
@@ -163,7 +173,7 @@ describe('the legacy credentials file in the temporary directory', () => {
 
   it('opens the area whatever quota is asked, the platform keeping none', async () => {
     const { fs } = fakeTemp({ [LEGACY_FILE]: '\n' });
-    const area = await nativeTempFiles(fs).open(LEGACY_QUOTA);
+    const area = await nativeTempFiles(fs, 'android').open(LEGACY_QUOTA);
     expect(await (await area.find(LEGACY_FILE))!.readText()).toBe('\n');
   });
 

@@ -1,5 +1,5 @@
 // The native adapter: the platform services from the phone shell's plugins. Loaded only inside the shell.
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Device } from '@capacitor/device';
@@ -29,7 +29,7 @@ export async function nativePlatform(): Promise<Platform> {
     http: nativeHttp(CapacitorHttp),
     alert: nativeAlert(Dialog),
     credentials: nativeCredentialStore(SecureStorage),
-    tempFiles: nativeTempFiles(Filesystem),
+    tempFiles: nativeTempFiles(Filesystem, Capacitor.getPlatform()),
     camera: nativeCamera(Camera, paths),
     files: nativeFiles(Filesystem, paths),
     browser: nativeInAppBrowser(() => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser),
