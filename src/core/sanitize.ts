@@ -86,3 +86,9 @@ export function sanitized(markup: unknown): Html {
   }
   return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false }));
 }
+
+/** Server markup reduced to its text, escaped: for places that hold no markup (a tappable row). */
+export function sanitizedText(markup: unknown): Html {
+  if (typeof markup !== 'string' || markup === '') return new Html('');
+  return new Html(DOMPurify.sanitize(markup, { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true }));
+}
