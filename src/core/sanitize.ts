@@ -1,6 +1,6 @@
 // Server markup made safe before it enters the page.
 import DOMPurify from 'dompurify';
-import { Html } from './html.ts';
+import { escapeText, Html } from './html.ts';
 import { linkAddress, pictureAddress } from '../protocol/address.ts';
 
 // Form controls and everything that names or submits them: server markup never takes input or reaches the
@@ -90,5 +90,6 @@ export function sanitized(markup: unknown): Html {
 /** Server markup reduced to its text, escaped: for places that hold no markup (a tappable row). */
 export function sanitizedText(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
-  return new Html(DOMPurify.sanitize(markup, { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true }));
+  const fragment = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
+  return new Html(escapeText(fragment?.textContent ?? ''));
 }

@@ -60,7 +60,9 @@ describe('payment page addresses', () => {
     expect(hostList(' pay.example, ,Other.Example:444 ')).toEqual(['pay.example', 'other.example:444']);
     const loopback = `http://127.0.0.1:${own.port || '80'}/pay/k`;
     expect(paymentAddress(loopback, [])).toBe(own.hostname === '127.0.0.1' ? loopback : '');
-    expect(paymentAddress('http://localhost:3000/pay/k', ['localhost:3000'])).toBe('http://localhost:3000/pay/k');
+    expect(paymentAddress('http://localhost:3000/pay/k', ['localhost:3000'])).toBe(
+      'http://localhost:3000/pay/k',
+    );
     expect(paymentAddress('http://10.0.0.5/pay/k', ['10.0.0.5'])).toBe('');
   });
 });

@@ -82,7 +82,11 @@ export interface FakeWindow {
   fire(event: 'loaderror', message: string): Promise<void>;
 }
 
-function fakeWindow(address: string, target: string, options: string): { fake: FakeWindow; win: BrowserWindow } {
+function fakeWindow(
+  address: string,
+  target: string,
+  options: string,
+): { fake: FakeWindow; win: BrowserWindow } {
   const handlers = new Map<string, ((m: string) => void)[]>();
   const raise = (event: string, message = '') => {
     for (const h of handlers.get(event) ?? []) h(message);
