@@ -36,6 +36,22 @@ const SCREENS: readonly (readonly [string, Road])[] = [
   ['confirmation', (r) => r.confirmation()],
   ['confirmation, code sent again', (r) => r.codeResent()],
   ['confirmation with a refused code', (r) => r.refusedCode()],
+  ['cart', (r) => r.cart()],
+  ['cart, empty', (r) => r.emptyCart()],
+  ['insurer pop-up', (r) => r.insurerPopup()],
+  ['insurer pop-up with the lead form', (r) => r.leadForm()],
+  ['page viewer with the payment page', (r) => r.pageViewer()],
+  ['detail screen after a refused Buy', (r) => r.refusedBuy()],
+  ['testimonial list', (r) => r.testimonials()],
+  ['one testimonial', (r) => r.testimonial()],
+  ['add testimonial', (r) => r.testimonialAdd()],
+  ['add testimonial, refused', (r) => r.refusedTestimonial()],
+  ['news feed, All', (r) => r.news('All')],
+  ['news feed, Featured', (r) => r.news('Featured')],
+  ['news feed, Popular', (r) => r.news('Popular')],
+  ['news feed, My Favourites', (r) => r.news('My Favourites')],
+  ['news item', (r) => r.newsItem()],
+  ['contact us', (r) => r.contact()],
 ];
 
 for (const [name, road] of SCREENS) {

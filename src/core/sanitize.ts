@@ -35,6 +35,8 @@ const FORBID_ATTR = [
 ];
 
 const LINKS = new Set(['a', 'area']);
+// A telephone number or a mail address opens the phone's own dialer or mail app, never a page.
+const DIAL_OR_MAIL = /^(?:tel:[0-9+()\-.\s]{1,40}|mailto:[^\s<>"'\\]{1,254})$/i;
 const URL_IN_CSS = /url\s*\(|image(?:-set)?\s*\(|element\s*\(|src\s*\(|@import/i;
 
 let hooked = false;
@@ -44,7 +46,12 @@ function checkAddresses(node: Element): void {
   for (const attr of ['href', 'xlink:href', 'src', 'poster']) {
     const value = node.getAttribute(attr);
     if (value === null) continue;
-    const safe = link && attr !== 'src' ? linkAddress(value) : pictureAddress(value);
+    const dialOrMail = link && attr === 'href' && DIAL_OR_MAIL.test(value.trim());
+    const safe = dialOrMail
+      ? value.trim()
+      : link && attr !== 'src'
+        ? linkAddress(value)
+        : pictureAddress(value);
     if (safe) node.setAttribute(attr, safe);
     else node.removeAttribute(attr);
   }

@@ -20,6 +20,7 @@ export function renderContact(markup: string, link: Link | null): void {
   addToHistory(link);
   const screen = html`${header('Contact Us')}
     <main class="content contact">
+      <h2 class="visually-hidden">How to reach us</h2>
       <div class="contact-content">${sanitized(markup)}</div>
     </main>
     ${footer()} ${menu()}`;
