@@ -160,6 +160,10 @@ test('a payment page that fails to load shows the alert and goes to home', async
     'Sorry we cannot open that page. Message from the server is : The page could not be loaded.',
   ]);
   await expect(page.locator('dialog.page-viewer')).toHaveCount(0);
+  // The page check also watched the frame, which held the browser's own error page for a moment (never shown).
+  const found = await app.unsafeMarkup();
+  expect(found.every((f) => /loadTimeData|toggleHelpBox/.test(f))).toBe(true);
+  await app.forgetUnsafeMarkup();
 });
 
 test('a checkout address on another host opens nothing and leaves the cart usable', async ({ page, app }) => {

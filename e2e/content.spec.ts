@@ -24,7 +24,9 @@ test('testimonials: newest first with names and dates, one testimonial, add one 
   await r.testimonials();
   const authors = page.locator('#page .testimonial-author');
   // Seeded writers: a full name, a first name without a last name (the login instead), no name at all.
-  await expect(authors).toContainText(['KAREN WHITFIELD', 'SIPHO_N'].map((n) => new RegExp(n, 'i')));
+  // The one without a date counts as written now, so it comes first.
+  await expect(authors.nth(0)).toHaveText('sipho_n');
+  await expect(authors.nth(1)).toHaveText('Karen Whitfield');
   await expect(authors.filter({ hasText: /^Karen Whitfield$/ })).toHaveCSS('text-transform', 'uppercase');
   await expect(authors.filter({ hasText: /^jbotha$/ })).toHaveCount(1);
   for (const date of await page.locator('#page .testimonial-date').allTextContents())
@@ -32,7 +34,7 @@ test('testimonials: newest first with names and dates, one testimonial, add one 
 
   await page.locator('#page .testimonial-row').first().click();
   await expect(heading).toHaveText('Testimonial');
-  await expect(page.locator('#page .testimonial-by')).toHaveText(/^By .+ on \d{1,2} \w{3} \d{4}$/);
+  await expect(page.locator('#page .testimonial-by')).toHaveText(/^\s*By \S.* on \d{1,2} \w{3} \d{4}\s*$/);
   await expect(page.locator('#page .testimonial-content')).not.toBeEmpty();
 
   // Signed out, "Add Testimonial" leads to the sign-in screen.
