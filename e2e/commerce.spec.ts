@@ -180,3 +180,22 @@ test('a checkout address on another host opens nothing and leaves the cart usabl
   await expect(page.locator('#page .header h1')).toHaveText('Explore - Watches');
   expect(requested.filter((u) => u.includes('evil.example'))).toEqual([]);
 });
+
+test("the client's policy frames its own origin only: a frame to another site is refused", async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy?.split(';').map((d) => d.trim())).toContain("frame-src 'self'");
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = 'http://example.invalid/pay';
+    document.body.append(frame);
+  });
+  // The frame gets the browser's own "blocked" page (which the page check sees in the frame).
+  await expect
+    .poll(async () => (await app.unsafeMarkup()).some((f) => f.includes('ERR_BLOCKED_BY_CSP')))
+    .toBe(true);
+  await app.forgetUnsafeMarkup();
+});
