@@ -33,7 +33,7 @@ export function userHeader(user: unknown, active: AccountEntry | null): Html {
             data-target="${id}"
             ${id === active ? html`aria-current="page"` : ''}
           >
-            ${first}<br />${second}
+            ${first} <br />${second}
           </button>`,
       )}
     </nav>
