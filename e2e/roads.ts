@@ -195,7 +195,10 @@ export function roadsFor(page: Page, app: App) {
       await form.locator('[name="flip-3"]').check();
       await form.locator('[type="submit"]').click();
       await expect(page.locator('#page form#confirm')).toBeVisible();
-      const mail = app.outbox().findLast((m) => m.to === `${name}@example.com`);
+      const mail = app
+        .outbox()
+        .filter((m) => m.to === `${name}@example.com`)
+        .at(-1);
       const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? '';
       await page.locator('#page form#confirm [name="code"]').fill(code);
       await page.locator('#page form#confirm [type="submit"]').click();
