@@ -183,6 +183,105 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('#page label[for="code"].error')).toBeVisible();
     },
 
+    /** A new shopper signed up and confirmed, on the home screen; gives the user name. */
+    async freshUser(): Promise<string> {
+      const name = `p${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
+      await r.signUpScreen();
+      const form = page.locator('#page form#register');
+      await form.locator('[name="username"]').fill(name);
+      await form.locator('[name="email"]').fill(`${name}@example.com`);
+      await form.locator('[name="password"]').fill('a long password');
+      await form.locator('[name="confirm_password"]').fill('a long password');
+      await form.locator('[name="flip-3"]').check();
+      await form.locator('[type="submit"]').click();
+      await expect(page.locator('#page form#confirm')).toBeVisible();
+      const mail = app
+        .outbox()
+        .filter((m) => m.to === `${name}@example.com`)
+        .at(-1);
+      const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? '';
+      await page.locator('#page form#confirm [name="code"]').fill(code);
+      await page.locator('#page form#confirm [type="submit"]').click();
+      await expect(heading).toHaveText('Home');
+      await r.closeAdvert();
+      return name;
+    },
+
+    /** My Account from the footer's "User" tab; signs the demo user in unless someone already is. */
+    async myAccount({ signIn = true } = {}) {
+      if (signIn) await r.signIn();
+      await page.locator('#page .footer').getByText('User', { exact: true }).click();
+      await expect(heading).toHaveText('Profile');
+      await expect(page.locator('#page form#user')).toBeVisible();
+    },
+
+    /** An entry of the account bar. */
+    async accountBar(entry: 'My Account' | 'Personal Details' | 'Payment Details' | 'My Wishlist') {
+      await page.locator('#page .nav-user').getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.locator('#page .nav-user .active')).toHaveAccessibleName(entry);
+      await expect(page.locator('html.is-busy')).toHaveCount(0);
+    },
+
+    async personalDetails() {
+      await r.myAccount();
+      await r.accountBar('Personal Details');
+      await expect(page.locator('#page form#user-details')).toBeVisible();
+    },
+
+    /** Personal Details saved with the first name left empty, which the server refuses. */
+    async refusedPersonalDetails() {
+      await r.personalDetails();
+      await page.locator('#page form#user-details [name="first_name"]').fill('');
+      await page.locator('#page form#user-details [type="submit"]').click();
+      await expect(page.locator('#page label[for="first-name"].error')).toBeVisible();
+    },
+
+    async paymentDetails() {
+      await r.myAccount();
+      await r.accountBar('Payment Details');
+      await expect(page.locator('#page form#payment-details')).toBeVisible();
+    },
+
+    /** Payment Details saved with a branch code that is not 6 digits. */
+    async refusedPaymentDetails() {
+      await r.paymentDetails();
+      await page.locator('#page form#payment-details [name="branch_code"]').fill('12');
+      await page.locator('#page form#payment-details [type="submit"]').click();
+      await expect(page.locator('#page label[for="branch-code"].error')).toBeVisible();
+    },
+
+    async myWishlist() {
+      await r.myAccount();
+      await r.accountBar('My Wishlist');
+      await expect(page.locator('#page .wishlist-row').first()).toBeVisible();
+    },
+
+    async photoPopup() {
+      await r.myAccount();
+      await page.locator('#page .user-header .photo-popup').click();
+      await expect(page.locator('#page #photo-popup')).toBeVisible();
+    },
+
+    /** The Evaluate screen from the footer; signs the demo user in unless someone already is. */
+    async evaluate({ signIn = true } = {}) {
+      if (signIn) await r.signIn();
+      await page.locator('#page .footer').getByText('Evaluate', { exact: true }).click();
+      await expect(heading).toHaveText('Evaluate My Watch');
+    },
+
+    async proofPopup() {
+      await r.evaluate();
+      await page.locator('#page .image-container .proof-popup').click();
+      await expect(page.locator('#page #proof-popup')).toBeVisible();
+    },
+
+    /** The evaluation sent empty: the server refuses every required field. */
+    async refusedEvaluation() {
+      await r.evaluate();
+      await page.locator('#page form#evaluate').getByRole('button', { name: 'Send' }).click();
+      await expect(page.locator('#page form#evaluate label.error').first()).toBeVisible();
+    },
+
     /** The side menu of a signed-in shopper. */
     async signedInMenu() {
       await r.signIn();

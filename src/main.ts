@@ -6,6 +6,8 @@ import './styles/listing.css';
 import './styles/details.css';
 import './styles/auctions.css';
 import './styles/account.css';
+import './styles/profile.css';
+import './styles/evaluate.css';
 import { onLoad } from './core/start.ts';
 import { webPlatform } from './platform/web.ts';
 import { webCredentialStore } from './platform/web-credentials.ts';

@@ -3,6 +3,7 @@ import '../../src/styles/chrome.css';
 import '../../src/styles/catalogue.css';
 import '../../src/styles/listing.css';
 import '../../src/styles/auctions.css';
+import '../../src/styles/evaluate.css';
 import skeleton from '../../src/index.html?raw';
 import { usePlatform } from '../../src/platform/current.ts';
 import type { Platform } from '../../src/platform/platform.ts';
@@ -10,6 +11,7 @@ import { renderHome } from '../../src/screens/catalogue/home.ts';
 import { PRODUCTS_LINK } from '../../src/core/link.ts';
 import { renderOffers } from '../../src/screens/catalogue/offers.ts';
 import { mountCountdown } from '../../src/screens/auctions/countdown.ts';
+import { renderEvaluate } from '../../src/screens/evaluate/evaluate.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
@@ -98,6 +100,9 @@ const benches = {
       () => renderOffers(answer, 'Watches', 'watch-details', link, '1', 'male', 'original', '', undefined),
       rounds,
     );
+  },
+  evaluate(rounds: number) {
+    return compare(() => renderEvaluate(), rounds);
   },
   /** Script time of one countdown tick, each tick one second later than the one before. */
   countdownTick(ticks: number) {

@@ -7,6 +7,8 @@ import { lazyModule } from './lazy.ts';
 const catalogue = lazyModule(() => import('../screens/catalogue/index.ts'));
 const auctions = lazyModule(() => import('../screens/auctions/index.ts'));
 const account = lazyModule(() => import('../screens/account/index.ts'));
+const evaluate = lazyModule(() => import('../screens/evaluate/index.ts'));
+const media = lazyModule(() => import('../media/index.ts'));
 
 type Opener = (link: Link) => void;
 type FormHandler = (form: HTMLFormElement) => void;
@@ -29,6 +31,12 @@ export const SCREENS: Readonly<Partial<Record<string, Opener>>> = {
   // -- account screens
   logout: account.bind((m) => m.logout),
   resend: account.bind((m) => m.resend),
+  user: account.bind((m) => m.openAccount),
+  'user-details': account.bind((m) => m.openPersonal),
+  'user-payment': account.bind((m) => m.openPayment),
+  'user-wishlist': account.bind((m) => m.openWishlist),
+  // -- evaluate screens
+  evaluate: evaluate.bind((m) => m.openEvaluate),
 };
 
 /** Local template screens reached by `data-target`; they need no request. */
@@ -45,6 +53,13 @@ export const FORMS: Readonly<Partial<Record<string, FormHandler>>> = {
   login: account.bind((m) => m.submitLogin),
   register: account.bind((m) => m.submitRegister),
   confirm: account.bind((m) => m.submitConfirm),
+  // The My Account form (`user`) has no case: it sends nothing.
+  'user-details': account.bind((m) => m.submitPersonal),
+  'payment-details': account.bind((m) => m.submitPayment),
+  // -- evaluate forms
+  evaluate: evaluate.bind((m) => m.submitEvaluate),
+  // -- media forms
+  'update-user-image': media.bind((m) => m.submitUserImage),
 };
 
 /** Controls with tap handlers of their own, by selector. */
@@ -54,6 +69,13 @@ export const TAPS: readonly (readonly [string, ElementHandler])[] = [
   ['a.bid-link', auctions.bind((m) => m.bidReload)],
   // -- account taps
   ['button#terms', account.bind((m) => m.openTerms)],
+  // Every wishlist control, on every screen that draws one.
+  ['button.btn-wishlist', account.bind((m) => m.toggleWishlist)],
+  // -- media taps
+  ['.photo-popup', media.bind((m) => m.openPhotoPopup)],
+  ['.proof-popup', media.bind((m) => m.openProofPopup)],
+  ['button.photo-camera', media.bind((m) => m.takePhoto)],
+  ['button.photo-select', media.bind((m) => m.selectPhoto)],
 ];
 
 /** Forms with submit handlers of their own, by selector. */
@@ -73,5 +95,5 @@ export const ON_RESUME: readonly (() => void)[] = [rearmAdvertPopup];
 
 /** Loads every screen module; called once the first screen is shown. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([catalogue.load(), auctions.load(), account.load()]);
+  return Promise.all([catalogue.load(), auctions.load(), account.load(), evaluate.load(), media.load()]);
 }

@@ -1,5 +1,6 @@
 // The web adapter: the platform services from browser APIs.
 import type { CredentialStore, Http, Lifecycle, Platform, TempFiles } from './platform.ts';
+import { webCamera, webLocalFiles } from './web-camera.ts';
 
 const DEVICE_KEY = 'hvn-device-id';
 const TIMEOUT_MS = 30_000;
@@ -125,6 +126,8 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
     lifecycle: lifecycle(),
     http,
     alert: (message) => window.alert(message),
+    camera: webCamera,
+    files: webLocalFiles,
     ...extra,
   };
 }
