@@ -133,7 +133,7 @@ test('"Buy" on an item already in the cart is refused with a pop-up; "No Thanks"
 
 test('removing the last item takes "No Thanks" out of the pop-up; CheckOut stays', async ({ page, app }) => {
   const r = roadsFor(page, app);
-  await r.freshShopper();
+  await r.freshUser();
   await r.buy('- Leather Goods -', SWEEP_ITEMS[1]);
   await page.locator('#page .cart-row .btn-cart-item-remove').click();
   await expect(page.locator('#page .cart-row')).toHaveCount(0);

@@ -98,12 +98,9 @@ test('news: four tabs, My Favourites with the liked items, a news item with its 
   expect(await page.locator('#page .news-comment').count()).toBeGreaterThan(0);
 });
 
-test.fixme('news: a like from the feed changes the control; the count stays (needs the wishlist handler)', async ({
-  page,
-  app,
-}) => {
+test('news: a like from the feed changes the control; the count stays', async ({ page, app }) => {
   const r = roadsFor(page, app);
-  await r.signIn();
+  await r.freshUser();
   await app.openMenu();
   await page.locator('#page #menu').getByText('News', { exact: true }).click();
   const row = page.locator('#page .news-row', { hasText: 'Caring for leather goods through the winter' });

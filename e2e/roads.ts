@@ -160,7 +160,7 @@ export function roadsFor(page: Page, app: App) {
 
     /** A new account signed up, on the confirmation screen. */
     async confirmation() {
-      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
       await r.signUpScreen();
       const form = page.locator('#page form#register');
       await form.locator('[name="username"]').fill(name);
@@ -185,8 +185,8 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('#page label[for="code"].error')).toBeVisible();
     },
 
-    /** A new account, signed up and confirmed with the code from the outbox, on the home screen. */
-    async freshShopper() {
+    /** A new shopper signed up and confirmed with the code from the outbox, on the home screen; gives the user name. */
+    async freshUser(): Promise<string> {
       await r.confirmation();
       const form = page.locator('#page form#confirm');
       const name = await form.locator('[name="username"]').inputValue();
@@ -215,7 +215,7 @@ export function roadsFor(page: Page, app: App) {
     },
 
     async emptyCart() {
-      await r.freshShopper();
+      await r.freshUser();
       await page.locator('#page .footer #cart-items').click();
       await expect(heading).toHaveText('Explore - Watches');
       await expect(page.locator('#page .cart-list')).toBeAttached();
@@ -223,7 +223,7 @@ export function roadsFor(page: Page, app: App) {
 
     /** A fresh shopper's cart with two items. */
     async cart() {
-      await r.freshShopper();
+      await r.freshUser();
       for (const title of SWEEP_ITEMS) await r.buy('- Leather Goods -', title);
       await expect(page.locator('#page .cart-row')).toHaveCount(2);
     },
@@ -251,7 +251,7 @@ export function roadsFor(page: Page, app: App) {
 
     /** "Buy" on an item already in the cart: the server refuses it. */
     async refusedBuy() {
-      await r.freshShopper();
+      await r.freshUser();
       await r.buy('- Leather Goods -', SWEEP_ITEMS[0]);
       await page.locator('#page .cart-row', { hasText: SWEEP_ITEMS[0] }).getByText('View').click();
       await expect(heading).toHaveText('Watch Details');
@@ -312,6 +312,81 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page .footer #contact').click();
       await expect(heading).toHaveText('Contact Us');
       await expect(page.locator('#page .contact-content a').first()).toBeVisible();
+    },
+
+    /** My Account from the footer's "User" tab; signs the demo user in unless someone already is. */
+    async myAccount({ signIn = true } = {}) {
+      if (signIn) await r.signIn();
+      await page.locator('#page .footer').getByText('User', { exact: true }).click();
+      await expect(heading).toHaveText('Profile');
+      await expect(page.locator('#page form#user')).toBeVisible();
+    },
+
+    /** An entry of the account bar. */
+    async accountBar(entry: 'My Account' | 'Personal Details' | 'Payment Details' | 'My Wishlist') {
+      await page.locator('#page .nav-user').getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.locator('#page .nav-user .active')).toHaveAccessibleName(entry);
+      await expect(page.locator('html.is-busy')).toHaveCount(0);
+    },
+
+    async personalDetails() {
+      await r.myAccount();
+      await r.accountBar('Personal Details');
+      await expect(page.locator('#page form#user-details')).toBeVisible();
+    },
+
+    /** Personal Details saved with the first name left empty, which the server refuses. */
+    async refusedPersonalDetails() {
+      await r.personalDetails();
+      await page.locator('#page form#user-details [name="first_name"]').fill('');
+      await page.locator('#page form#user-details [type="submit"]').click();
+      await expect(page.locator('#page label[for="first-name"].error')).toBeVisible();
+    },
+
+    async paymentDetails() {
+      await r.myAccount();
+      await r.accountBar('Payment Details');
+      await expect(page.locator('#page form#payment-details')).toBeVisible();
+    },
+
+    /** Payment Details saved with a branch code that is not 6 digits. */
+    async refusedPaymentDetails() {
+      await r.paymentDetails();
+      await page.locator('#page form#payment-details [name="branch_code"]').fill('12');
+      await page.locator('#page form#payment-details [type="submit"]').click();
+      await expect(page.locator('#page label[for="branch-code"].error')).toBeVisible();
+    },
+
+    async myWishlist() {
+      await r.myAccount();
+      await r.accountBar('My Wishlist');
+      await expect(page.locator('#page .wishlist-row').first()).toBeVisible();
+    },
+
+    async photoPopup() {
+      await r.myAccount();
+      await page.locator('#page .user-header .photo-popup').click();
+      await expect(page.locator('#page #photo-popup')).toBeVisible();
+    },
+
+    /** The Evaluate screen from the footer; signs the demo user in unless someone already is. */
+    async evaluate({ signIn = true } = {}) {
+      if (signIn) await r.signIn();
+      await page.locator('#page .footer').getByText('Evaluate', { exact: true }).click();
+      await expect(heading).toHaveText('Evaluate My Watch');
+    },
+
+    async proofPopup() {
+      await r.evaluate();
+      await page.locator('#page .image-container .proof-popup').click();
+      await expect(page.locator('#page #proof-popup')).toBeVisible();
+    },
+
+    /** The evaluation sent empty: the server refuses every required field. */
+    async refusedEvaluation() {
+      await r.evaluate();
+      await page.locator('#page form#evaluate').getByRole('button', { name: 'Send' }).click();
+      await expect(page.locator('#page form#evaluate label.error').first()).toBeVisible();
     },
 
     /** The side menu of a signed-in shopper. */

@@ -52,6 +52,16 @@ const SCREENS: readonly (readonly [string, Road])[] = [
   ['news feed, My Favourites', (r) => r.news('My Favourites')],
   ['news item', (r) => r.newsItem()],
   ['contact us', (r) => r.contact()],
+  ['My Account', (r) => r.myAccount()],
+  ['Personal Details', (r) => r.personalDetails()],
+  ['Personal Details with refused fields', (r) => r.refusedPersonalDetails()],
+  ['Payment Details', (r) => r.paymentDetails()],
+  ['Payment Details with refused fields', (r) => r.refusedPaymentDetails()],
+  ['My Wishlist', (r) => r.myWishlist()],
+  ['photo pop-up', (r) => r.photoPopup()],
+  ['Evaluate', (r) => r.evaluate()],
+  ['proof pop-up', (r) => r.proofPopup()],
+  ['Evaluate with refused fields', (r) => r.refusedEvaluation()],
 ];
 
 for (const [name, road] of SCREENS) {

@@ -9,6 +9,8 @@ import './styles/account.css';
 import './styles/commerce.css';
 import './styles/content.css';
 import './styles/viewer.css';
+import './styles/profile.css';
+import './styles/evaluate.css';
 import { onLoad } from './core/start.ts';
 import { webPlatform } from './platform/web.ts';
 import { webCredentialStore } from './platform/web-credentials.ts';

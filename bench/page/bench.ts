@@ -6,6 +6,7 @@ import '../../src/styles/auctions.css';
 import '../../src/styles/details.css';
 import '../../src/styles/commerce.css';
 import '../../src/styles/content.css';
+import '../../src/styles/evaluate.css';
 import skeleton from '../../src/index.html?raw';
 import { usePlatform } from '../../src/platform/current.ts';
 import type { Platform } from '../../src/platform/platform.ts';
@@ -15,6 +16,7 @@ import { renderOffers } from '../../src/screens/catalogue/offers.ts';
 import { mountCountdown } from '../../src/screens/auctions/countdown.ts';
 import { renderNews } from '../../src/screens/content/news.ts';
 import { renderCart } from '../../src/screens/commerce/cart.ts';
+import { renderEvaluate } from '../../src/screens/evaluate/evaluate.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
@@ -141,6 +143,9 @@ const benches = {
       () => renderOffers(answer, 'Watches', 'watch-details', link, '1', 'male', 'original', '', undefined),
       rounds,
     );
+  },
+  evaluate(rounds: number) {
+    return compare(() => renderEvaluate(), rounds);
   },
   /** Script time of one countdown tick, each tick one second later than the one before. */
   countdownTick(ticks: number) {

@@ -1,6 +1,7 @@
 // The web adapter: the platform services from browser APIs.
 import type { CredentialStore, Http, Lifecycle, Platform, TempFiles } from './platform.ts';
 import { webBrowser } from './web-browser.ts';
+import { webCamera, webLocalFiles } from './web-camera.ts';
 
 const DEVICE_KEY = 'hvn-device-id';
 const TIMEOUT_MS = 30_000;
@@ -127,6 +128,8 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
     http,
     alert: (message) => window.alert(message),
     browser: webBrowser,
+    camera: webCamera,
+    files: webLocalFiles,
     ...extra,
   };
 }

@@ -66,3 +66,20 @@ describe('payment page addresses', () => {
     expect(paymentAddress('http://10.0.0.5/pay/k', ['10.0.0.5'])).toBe('');
   });
 });
+
+describe('device picture addresses', () => {
+  it('takes blob: addresses of the page origin only', async () => {
+    const { localPictureAddress } = await import('./address.ts');
+    const own = `blob:${location.origin}/1b2c`;
+    expect(localPictureAddress(own)).toBe(own);
+    for (const bad of [
+      'blob:https://evil.example/1b2c',
+      'https://x.example/a.png',
+      'javascript:1',
+      '',
+      null,
+      3,
+    ])
+      expect(localPictureAddress(bad)).toBe('');
+  });
+});

@@ -96,3 +96,17 @@ export function paymentAddress(address: unknown, hosts: readonly string[] = PAYM
   const ours = host === own.host.toLowerCase() || hosts.includes(host) || hosts.includes(url.hostname);
   return ours ? url.href : '';
 }
+
+/**
+ * A picture address handed back by the device (a file the camera stored): a `blob:` address of the page's own
+ * origin. Anything else gives the empty text.
+ */
+export function localPictureAddress(address: unknown): string {
+  if (typeof address !== 'string' || !address.startsWith('blob:')) return '';
+  try {
+    const origin = typeof location !== 'undefined' ? location.origin : '';
+    return new URL(address).origin === origin && origin !== 'null' ? address : '';
+  } catch {
+    return '';
+  }
+}

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type {
   BrowserWindow,
+  CameraOptions,
   HttpRequest,
   HttpResponse,
   Platform,
@@ -138,6 +139,10 @@ export interface Client {
     hang: boolean;
   };
   readonly tempFiles: Map<string, string>;
+  /** The fake camera: each call takes the next answer (a file address, an Error, or a promise of one). */
+  readonly camera: { calls: CameraOptions[]; answers: (string | Error | Promise<string>)[] };
+  /** The fake local files by address: their bytes, or an Error when reading fails; absent ones do not resolve. */
+  readonly files: Map<string, Uint8Array | Error>;
   back(): Promise<void>;
   resume(): void;
   tap(selector: string | Element): Promise<void>;
@@ -194,6 +199,8 @@ export async function boot(
     alerts: [] as string[],
     credentials: { record: null as StoredCredentials | null, failRead: false, failWrite: false, hang: false },
     tempFiles: new Map<string, string>(),
+    camera: { calls: [] as CameraOptions[], answers: [] as (string | Error | Promise<string>)[] },
+    files: new Map<string, Uint8Array | Error>(),
   };
 
   const answer = (rec: Recorded): Promise<HttpResponse> => {
@@ -229,6 +236,24 @@ export async function boot(
         const { fake, win } = fakeWindow(address, target, options);
         windows.push(fake);
         return win;
+      },
+    },
+    camera: {
+      getPicture: (options) => {
+        state.camera.calls.push(options);
+        const next = state.camera.answers.shift() ?? new Error('no answer scripted');
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    },
+    files: {
+      resolve: async (address) => {
+        if (!state.files.has(address)) throw new Error('no such file');
+        return { address };
+      },
+      readBytes: async ({ address }) => {
+        const bytes = state.files.get(address);
+        if (!bytes || bytes instanceof Error) throw bytes ?? new Error('no such file');
+        return bytes;
       },
     },
     credentials: {
@@ -283,6 +308,8 @@ export async function boot(
     alerts: state.alerts,
     credentials: state.credentials,
     tempFiles: state.tempFiles,
+    camera: state.camera,
+    files: state.files,
     async back() {
       backKey();
       await settle();
