@@ -321,6 +321,8 @@ async function main() {
     );
     console.log(
       `cart of 50 rows: compose ${ms(cart.compose)} vs one innerHTML ${ms(cart.innerHTML)}: ratio ${cart.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
       `Evaluate screen: compose ${ms(evaluate.compose)} vs one innerHTML ${ms(evaluate.innerHTML)}: ratio ${evaluate.ratio.toFixed(2)} (target <= 1.3)`,
     );
     console.log(
