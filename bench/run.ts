@@ -252,6 +252,8 @@ async function main() {
     type Benches = {
       home(n: number, r: number): Cmp;
       listing(n: number, r: number): Cmp;
+      newsfeed(n: number, r: number): Cmp;
+      cart(n: number, r: number): Cmp;
       countdownTick(n: number): number;
       evaluate(r: number): Cmp;
     };
@@ -259,6 +261,10 @@ async function main() {
     const listing = await page.evaluate(() =>
       (window as unknown as { benches: Benches }).benches.listing(1000, 20),
     );
+    const newsfeed = await page.evaluate(() =>
+      (window as unknown as { benches: Benches }).benches.newsfeed(200, 20),
+    );
+    const cart = await page.evaluate(() => (window as unknown as { benches: Benches }).benches.cart(50, 30));
     const tick = await page.evaluate(() =>
       (window as unknown as { benches: Benches }).benches.countdownTick(20000),
     );
@@ -309,6 +315,12 @@ async function main() {
     );
     console.log(
       `listing of 1,000 rows: compose ${ms(listing.compose)} vs one innerHTML ${ms(listing.innerHTML)}: ratio ${listing.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `newsfeed of 200 rows: compose ${ms(newsfeed.compose)} vs one innerHTML ${ms(newsfeed.innerHTML)}: ratio ${newsfeed.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `cart of 50 rows: compose ${ms(cart.compose)} vs one innerHTML ${ms(cart.innerHTML)}: ratio ${cart.ratio.toFixed(2)} (target <= 1.3)`,
     );
     console.log(
       `Evaluate screen: compose ${ms(evaluate.compose)} vs one innerHTML ${ms(evaluate.innerHTML)}: ratio ${evaluate.ratio.toFixed(2)} (target <= 1.3)`,

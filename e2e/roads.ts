@@ -4,6 +4,8 @@ import { expect, type App } from './fixtures.ts';
 
 export const RUNNING = 'Heuer Camaro Chronograph (1970)';
 export const CLOSED = 'Longines Conquest Calendar (1959)';
+/** Items the sweep's fresh shoppers put in their carts (never paid for, so they stay for sale). */
+export const SWEEP_ITEMS = ['Bottega Veneta Intrecciato Briefcase', 'Hermès Evelyne III 29'] as const;
 
 export type Road = (roads: Roads) => Promise<unknown>;
 
@@ -158,7 +160,7 @@ export function roadsFor(page: Page, app: App) {
 
     /** A new account signed up, on the confirmation screen. */
     async confirmation() {
-      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
       await r.signUpScreen();
       const form = page.locator('#page form#register');
       await form.locator('[name="username"]').fill(name);
@@ -183,28 +185,133 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('#page label[for="code"].error')).toBeVisible();
     },
 
-    /** A new shopper signed up and confirmed, on the home screen; gives the user name. */
+    /** A new shopper signed up and confirmed with the code from the outbox, on the home screen; gives the user name. */
     async freshUser(): Promise<string> {
-      const name = `p${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
-      await r.signUpScreen();
-      const form = page.locator('#page form#register');
-      await form.locator('[name="username"]').fill(name);
-      await form.locator('[name="email"]').fill(`${name}@example.com`);
-      await form.locator('[name="password"]').fill('a long password');
-      await form.locator('[name="confirm_password"]').fill('a long password');
-      await form.locator('[name="flip-3"]').check();
-      await form.locator('[type="submit"]').click();
-      await expect(page.locator('#page form#confirm')).toBeVisible();
+      await r.confirmation();
+      const form = page.locator('#page form#confirm');
+      const name = await form.locator('[name="username"]').inputValue();
       const mail = app
         .outbox()
         .filter((m) => m.to === `${name}@example.com`)
         .at(-1);
       const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? '';
-      await page.locator('#page form#confirm [name="code"]').fill(code);
-      await page.locator('#page form#confirm [type="submit"]').click();
+      await form.locator('[name="code"]').fill(code);
+      await form.locator('[type="submit"]').click();
       await expect(heading).toHaveText('Home');
       await r.closeAdvert();
       return name;
+    },
+
+    /** From any screen with the side menu: a product of a listing, by its title, put in the cart. */
+    async buy(entry: string, title: string) {
+      await r.sideMenu();
+      await page.locator('#page #menu').getByText(entry, { exact: true }).click();
+      await expect(heading).toHaveText(/^Explore - /);
+      await page.locator('#page .product-row', { hasText: title }).click();
+      await expect(heading).toHaveText(/ Details$/);
+      await page.locator('#page .top-panel .btn-buy').click();
+      await expect(heading).toHaveText('Explore - Watches');
+      await expect(page.locator('#page .cart-row', { hasText: title })).toBeVisible();
+    },
+
+    async emptyCart() {
+      await r.freshUser();
+      await page.locator('#page .footer #cart-items').click();
+      await expect(heading).toHaveText('Explore - Watches');
+      await expect(page.locator('#page .cart-list')).toBeAttached();
+    },
+
+    /** A fresh shopper's cart with two items. */
+    async cart() {
+      await r.freshUser();
+      for (const title of SWEEP_ITEMS) await r.buy('- Leather Goods -', title);
+      await expect(page.locator('#page .cart-row')).toHaveCount(2);
+    },
+
+    async insurerPopup() {
+      await r.cart();
+      await page.locator('#page .checkout-open').click();
+      await expect(page.locator('#page #brackwell-popup')).toBeVisible();
+    },
+
+    async leadForm() {
+      await r.insurerPopup();
+      await page.locator('#page .btn-brackwell-yes').click();
+      await expect(page.locator('#page #form-brackwell')).toBeVisible();
+    },
+
+    /** The payment page shown in the page viewer. */
+    async pageViewer() {
+      await r.insurerPopup();
+      await page.locator('#page .btn-checkout').click();
+      const viewer = page.locator('dialog.page-viewer');
+      await expect(viewer).toBeVisible();
+      await expect(viewer.frameLocator('iframe').getByRole('button', { name: 'Pay' })).toBeVisible();
+    },
+
+    /** "Buy" on an item already in the cart: the server refuses it. */
+    async refusedBuy() {
+      await r.freshUser();
+      await r.buy('- Leather Goods -', SWEEP_ITEMS[0]);
+      await page.locator('#page .cart-row', { hasText: SWEEP_ITEMS[0] }).getByText('View').click();
+      await expect(heading).toHaveText('Watch Details');
+      await page.locator('#page .top-panel .btn-buy').click();
+      await expect(page.locator('#page #success')).toBeVisible();
+    },
+
+    async testimonials() {
+      await r.home();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('Testimonials', { exact: true }).click();
+      await expect(heading).toHaveText('Testimonials');
+      await expect(page.locator('#page .testimonial-row').first()).toBeVisible();
+    },
+
+    async testimonial() {
+      await r.testimonials();
+      await page.locator('#page .testimonial-row').first().click();
+      await expect(page.locator('#page .testimonial-by')).toBeVisible();
+    },
+
+    async testimonialAdd() {
+      await r.signIn();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('Testimonials', { exact: true }).click();
+      await page.locator('#page #testimonial-add').click();
+      await expect(page.locator('#page form#testimonial-add')).toBeVisible();
+    },
+
+    /** A text over the server's length limit, refused into the text area's label. */
+    async refusedTestimonial() {
+      await r.testimonialAdd();
+      await page.locator('#page form#testimonial-add textarea').fill('x'.repeat(2001));
+      await page.locator('#page form#testimonial-add [type="submit"]').click();
+      await expect(page.locator('#page label[for="post-content"].error')).toBeVisible();
+    },
+
+    /** The news feed on one of its tabs. */
+    async news(tab: 'All' | 'Featured' | 'Popular' | 'My Favourites' = 'All') {
+      if (tab === 'My Favourites') await r.signIn();
+      else await r.home();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('News', { exact: true }).click();
+      await expect(heading).toHaveText('Newsfeed');
+      if (tab !== 'All') await page.locator('#page .nav-news').getByText(tab, { exact: true }).click();
+      await expect(page.locator('#page .nav-news .active')).toHaveText(tab);
+      await expect(page.locator('#page .news-row').first()).toBeVisible();
+    },
+
+    async newsItem() {
+      await r.news();
+      await page.locator('#page .news-row').first().getByText('View', { exact: true }).click();
+      await expect(page.locator('#page .news-comments-title')).toBeVisible();
+    },
+
+    async contact() {
+      await r.home();
+      await page.locator('#page .footer #contact').click();
+      await expect(heading).toHaveText('Contact Us');
+      await expect(page.locator('#page .contact-content a').first()).toBeVisible();
     },
 
     /** My Account from the footer's "User" tab; signs the demo user in unless someone already is. */

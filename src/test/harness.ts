@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type {
+  BrowserWindow,
   CameraOptions,
   HttpRequest,
   HttpResponse,
@@ -69,7 +70,60 @@ export function record(req: HttpRequest): Recorded {
   return { method: req.method, url: path, action, params, body: req.body, contentType: req.contentType };
 }
 
+/** A window of the fake in-app browser: what the client asked of it, and its events to raise. */
+export interface FakeWindow {
+  readonly address: string;
+  readonly target: string;
+  readonly options: string;
+  readonly css: string[];
+  readonly scripts: string[];
+  shown: number;
+  closed: boolean;
+  fire(event: 'loadstart' | 'loadstop' | 'exit'): Promise<void>;
+  fire(event: 'loaderror', message: string): Promise<void>;
+}
+
+function fakeWindow(
+  address: string,
+  target: string,
+  options: string,
+): { fake: FakeWindow; win: BrowserWindow } {
+  const handlers = new Map<string, ((m: string) => void)[]>();
+  const raise = (event: string, message = '') => {
+    for (const h of handlers.get(event) ?? []) h(message);
+  };
+  const fake: FakeWindow = {
+    address,
+    target,
+    options,
+    css: [],
+    scripts: [],
+    shown: 0,
+    closed: false,
+    fire: (async (event: string, message: string = '') => {
+      raise(event, message);
+      await settle();
+    }) as FakeWindow['fire'],
+  };
+  const win: BrowserWindow = {
+    on(event: string, handler: (m: string) => void) {
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+    },
+    insertCss: (css) => void fake.css.push(css),
+    executeScript: (code) => void fake.scripts.push(code),
+    show: () => void fake.shown++,
+    close() {
+      if (fake.closed) return;
+      fake.closed = true;
+      raise('exit');
+    },
+  };
+  return { fake, win };
+}
+
 export interface Client {
+  /** Windows opened in the fake in-app browser, oldest first. */
+  readonly windows: FakeWindow[];
   readonly requests: Recorded[];
   /** Scripted answers by action; a function gets the request. */
   readonly replies: Map<string, Reply>;
@@ -134,6 +188,7 @@ export async function boot(
   window.scrollTo = () => {};
 
   const requests: Recorded[] = [];
+  const windows: FakeWindow[] = [];
   const map = new Map<string, Reply>(Object.entries(replies));
   let held = false;
   const waiting: { rec: Recorded; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
@@ -176,6 +231,13 @@ export async function boot(
       },
     },
     alert: (m) => void state.alerts.push(m),
+    browser: {
+      open(address, target, options) {
+        const { fake, win } = fakeWindow(address, target, options);
+        windows.push(fake);
+        return win;
+      },
+    },
     camera: {
       getPicture: (options) => {
         state.camera.calls.push(options);
@@ -230,6 +292,7 @@ export async function boot(
   await settle();
 
   const client: Client = {
+    windows,
     requests,
     replies: map,
     hold: () => (held = true),

@@ -21,6 +21,7 @@ import {
   type Answer,
 } from '../../protocol/records.ts';
 import { IMG } from '../../img.ts';
+import { cartRefusedPopup } from '../commerce/refused.ts';
 import {
   commentsGroup,
   fieldRows,
@@ -208,7 +209,7 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
         ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
       </div>
     </main>
-    ${footer()} ${menu()}`;
+    ${buy ? cartRefusedPopup() : ''} ${footer()} ${menu()}`;
   const root = showScreen('dark-picture', 'page-post-details', markup);
   startCarousels(root);
   leaveBusy();
