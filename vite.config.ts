@@ -3,8 +3,23 @@ import { checkEndPoint } from './scripts/end-point.ts';
 
 export { checkEndPoint };
 
-function csp(endPoint: string, dev: boolean): Plugin {
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?::\d{1,5})?$/;
+
+/** Hosts besides END_POINT's that may serve the payment page: host names (with a port, if any), comma separated. */
+export function checkPaymentHosts(value: string): string[] {
+  const hosts = value
+    .split(/[\s,]+/)
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const h of hosts)
+    if (!HOST.test(h)) throw new Error(`VITE_PAYMENT_HOSTS must hold host names only: ${h}`);
+  return hosts;
+}
+
+function csp(endPoint: string, paymentHosts: readonly string[], dev: boolean): Plugin {
   const server = endPoint ? ` ${new URL(endPoint).origin}` : '';
+  // Frames only for the payment page: the page's own origin, the server's, and the payment hosts over https.
+  const frames = `'self'${server}${paymentHosts.map((h) => ` https://${h}`).join('')}`;
   // Server pictures only from the picture folder: a picture address is never the server script.
   const pictures = endPoint ? ` ${endPoint}/media/` : '';
   const loopback = ' http://127.0.0.1:*/media/ http://localhost:*/media/';
@@ -14,7 +29,7 @@ function csp(endPoint: string, dev: boolean): Plugin {
     `connect-src 'self'${server}${dev ? ' ws: wss:' : ''}`,
     `img-src 'self' https: blob:${pictures}${loopback}`,
     "style-src 'self' 'unsafe-inline'",
-    'frame-src https:',
+    `frame-src ${frames}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -28,12 +43,16 @@ function csp(endPoint: string, dev: boolean): Plugin {
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const endPoint = checkEndPoint(process.env.VITE_END_POINT ?? env.VITE_END_POINT ?? '');
+  const paymentHosts = checkPaymentHosts(process.env.VITE_PAYMENT_HOSTS ?? env.VITE_PAYMENT_HOSTS ?? '');
   const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
   return {
     root: 'src',
     base: './',
-    define: { 'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint) },
-    plugins: [csp(endPoint, command === 'serve')],
+    define: {
+      'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint),
+      'import.meta.env.VITE_PAYMENT_HOSTS': JSON.stringify(paymentHosts.join(',')),
+    },
+    plugins: [csp(endPoint, paymentHosts, command === 'serve')],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

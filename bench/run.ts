@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.ts';
 import { auctionAnswerTimes, describeAnswerTimes } from './server.ts';
 
@@ -58,10 +59,139 @@ async function nextScreen(page: Page, act: () => Promise<unknown>): Promise<void
   });
 }
 
+const DEMO_PASSWORD = randomBytes(12).toString('base64url');
+
+/** A 12-megapixel (4000 by 3000) JPEG drawn in the page, with detail enough to weigh like a photo. */
+async function drawPhoto(page: Page): Promise<Buffer> {
+  // A script text: the function names a bundler adds would not exist in the page.
+  const base64 = await page.evaluate<string>(`(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext('2d');
+    const g = ctx.createLinearGradient(0, 0, 4000, 3000);
+    g.addColorStop(0, '#2b3a55');
+    g.addColorStop(1, '#c9a45c');
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 4000, 3000);
+    let seed = 7;
+    const rand = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    for (let i = 0; i < 6000; i++) {
+      ctx.fillStyle = 'hsl(' + rand() * 360 + ' ' + (40 + rand() * 50) + '% ' + (20 + rand() * 60) + '%)';
+      ctx.beginPath();
+      ctx.arc(rand() * 4000, rand() * 3000, 4 + rand() * 60, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    const noise = ctx.getImageData(0, 0, 4000, 3000);
+    for (let i = 0; i < noise.data.length; i += 4) {
+      const v = (rand() - 0.5) * 24;
+      noise.data[i] += v;
+      noise.data[i + 1] += v;
+      noise.data[i + 2] += v;
+    }
+    ctx.putImageData(noise, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  })()`);
+  return Buffer.from(base64, 'base64');
+}
+
+// Times each library pick in the page: from the chooser's change event to the photo in the photo box.
+const PICK_WATCH = `(() => {
+  document.addEventListener('change', (e) => {
+    if (!(e.target instanceof HTMLInputElement) || e.target.type !== 'file') return;
+    window.__pickStart = performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const n = document.querySelectorAll('#page .image-container img.photo').length;
+    if (n > (window.__picked ?? 0)) { window.__picked = n; window.__pickEnd = performance.now(); }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+interface PickFigures {
+  readonly ms: number;
+  readonly scriptMs: number;
+  readonly peakHeapMb: number;
+  readonly fileMb: number;
+}
+
+/** Picks the 12-megapixel JPEG from the library on the Evaluate screen, read, scaled and encoded to PNG. */
+async function photoPipeline(page: Page, url: string, root: string, rounds: number): Promise<PickFigures> {
+  await page.goto('about:blank');
+  await page.goto(`${url}/`);
+  await page.locator('#page .landing button[data-target="login"]').click();
+  await page.locator('#page form#login [name="username"]').fill('demo');
+  await page.locator('#page form#login [name="password"]').fill(DEMO_PASSWORD);
+  await page.locator('#page form#login [type="submit"]').click();
+  await page.locator('#page .header h1', { hasText: 'Home' }).waitFor();
+  await page.locator('#advert-popup [data-close]').click();
+  // Drawn on a page of its own and handed over as a file on disk, so neither weighs on the client's heap.
+  const drawing = await page.context().newPage();
+  const photo = await drawPhoto(drawing);
+  await drawing.close();
+  const photoFile = join(root, 'IMG_0001.jpg');
+  writeFileSync(photoFile, photo);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')!.value;
+  const times: number[] = [];
+  const scripts: number[] = [];
+  let peak = 0;
+  for (let i = 0; i < rounds; i++) {
+    await page.evaluate(() => ((window as unknown as { __picked: number }).__picked = 0));
+    await page.locator('#page .footer #evaluate').click();
+    await page.locator('#page .header h1', { hasText: 'Evaluate My Watch' }).waitFor();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('is-busy'));
+    await page.locator('#page .image-container .proof-popup').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('#page #proof-popup button.photo-select').click(),
+    ]);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const script0 = await scriptSeconds();
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peak = Math.max(peak, usedSize);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    await chooser.setFiles(photoFile);
+    await page.waitForFunction(() => (window as unknown as { __picked: number }).__picked === 1);
+    sampling = false;
+    await sampler;
+    scripts.push((await scriptSeconds()) - script0);
+    times.push(
+      await page.evaluate(() => {
+        const w = window as unknown as { __pickStart: number; __pickEnd: number };
+        return w.__pickEnd - w.__pickStart;
+      }),
+    );
+    await page.locator('#page #proof-popup [data-close]').click();
+  }
+  await cdp.detach();
+  return {
+    ms: median(times),
+    scriptMs: median(scripts) * 1000,
+    peakHeapMb: peak / 1024 / 1024,
+    fileMb: photo.length / 1024 / 1024,
+  };
+}
+
 /** The local marketplace server in a process of its own, so the browser driver does not slow its answers. */
 function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DB: join(root, 'bench.sqlite'), STATIC_DIR: root },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DB: join(root, 'bench.sqlite'),
+      STATIC_DIR: root,
+      DEMO_USER: 'demo',
+      DEMO_PASSWORD,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const close = () =>
@@ -122,15 +252,31 @@ async function main() {
     type Benches = {
       home(n: number, r: number): Cmp;
       listing(n: number, r: number): Cmp;
+      newsfeed(n: number, r: number): Cmp;
+      cart(n: number, r: number): Cmp;
       countdownTick(n: number): number;
+      evaluate(r: number): Cmp;
     };
     const home = await page.evaluate(() => (window as unknown as { benches: Benches }).benches.home(200, 30));
     const listing = await page.evaluate(() =>
       (window as unknown as { benches: Benches }).benches.listing(1000, 20),
     );
+    const newsfeed = await page.evaluate(() =>
+      (window as unknown as { benches: Benches }).benches.newsfeed(200, 20),
+    );
+    const cart = await page.evaluate(() => (window as unknown as { benches: Benches }).benches.cart(50, 30));
     const tick = await page.evaluate(() =>
       (window as unknown as { benches: Benches }).benches.countdownTick(20000),
     );
+    const evaluate = await page.evaluate(() =>
+      (window as unknown as { benches: Benches }).benches.evaluate(60),
+    );
+
+    // A 12-megapixel JPEG picked from the library in the real client, on a page of its own.
+    const pickPage = await context.newPage();
+    await pickPage.addInitScript(PICK_WATCH);
+    const pick = await photoPipeline(pickPage, server.url, root, 5);
+    await pickPage.close();
 
     // Heap growth over home-and-back round trips in the real client.
     await page.goto('about:blank');
@@ -169,6 +315,18 @@ async function main() {
     );
     console.log(
       `listing of 1,000 rows: compose ${ms(listing.compose)} vs one innerHTML ${ms(listing.innerHTML)}: ratio ${listing.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `newsfeed of 200 rows: compose ${ms(newsfeed.compose)} vs one innerHTML ${ms(newsfeed.innerHTML)}: ratio ${newsfeed.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `cart of 50 rows: compose ${ms(cart.compose)} vs one innerHTML ${ms(cart.innerHTML)}: ratio ${cart.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `Evaluate screen: compose ${ms(evaluate.compose)} vs one innerHTML ${ms(evaluate.innerHTML)}: ratio ${evaluate.ratio.toFixed(2)} (target <= 1.3)`,
+    );
+    console.log(
+      `12 MP JPEG (${pick.fileMb.toFixed(1)} MB) picked from the library to the PNG in the photo buffer: ${ms(pick.ms)} (script ${ms(pick.scriptMs)}; target < 1.5 s), peak JS heap ${pick.peakHeapMb.toFixed(1)} MB (target < 150 MB)`,
     );
     console.log(`countdown tick: ${(tick * 1000).toFixed(2)} µs of script time per tick (target < 200 µs)`);
     console.log(`gzip size: JS ${(size.js / 1024).toFixed(1)} KB, CSS ${(size.css / 1024).toFixed(1)} KB`);

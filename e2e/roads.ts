@@ -4,6 +4,8 @@ import { expect, type App } from './fixtures.ts';
 
 export const RUNNING = 'Heuer Camaro Chronograph (1970)';
 export const CLOSED = 'Longines Conquest Calendar (1959)';
+/** Items the sweep's fresh shoppers put in their carts (never paid for, so they stay for sale). */
+export const SWEEP_ITEMS = ['Bottega Veneta Intrecciato Briefcase', 'Hermès Evelyne III 29'] as const;
 
 export type Road = (roads: Roads) => Promise<unknown>;
 
@@ -158,7 +160,7 @@ export function roadsFor(page: Page, app: App) {
 
     /** A new account signed up, on the confirmation screen. */
     async confirmation() {
-      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+      const name = `k${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`;
       await r.signUpScreen();
       const form = page.locator('#page form#register');
       await form.locator('[name="username"]').fill(name);
@@ -181,6 +183,210 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page form#confirm [name="code"]').fill('000000');
       await page.locator('#page form#confirm [type="submit"]').click();
       await expect(page.locator('#page label[for="code"].error')).toBeVisible();
+    },
+
+    /** A new shopper signed up and confirmed with the code from the outbox, on the home screen; gives the user name. */
+    async freshUser(): Promise<string> {
+      await r.confirmation();
+      const form = page.locator('#page form#confirm');
+      const name = await form.locator('[name="username"]').inputValue();
+      const mail = app
+        .outbox()
+        .filter((m) => m.to === `${name}@example.com`)
+        .at(-1);
+      const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? '';
+      await form.locator('[name="code"]').fill(code);
+      await form.locator('[type="submit"]').click();
+      await expect(heading).toHaveText('Home');
+      await r.closeAdvert();
+      return name;
+    },
+
+    /** From any screen with the side menu: a product of a listing, by its title, put in the cart. */
+    async buy(entry: string, title: string) {
+      await r.sideMenu();
+      await page.locator('#page #menu').getByText(entry, { exact: true }).click();
+      await expect(heading).toHaveText(/^Explore - /);
+      await page.locator('#page .product-row', { hasText: title }).click();
+      await expect(heading).toHaveText(/ Details$/);
+      await page.locator('#page .top-panel .btn-buy').click();
+      await expect(heading).toHaveText('Explore - Watches');
+      await expect(page.locator('#page .cart-row', { hasText: title })).toBeVisible();
+    },
+
+    async emptyCart() {
+      await r.freshUser();
+      await page.locator('#page .footer #cart-items').click();
+      await expect(heading).toHaveText('Explore - Watches');
+      await expect(page.locator('#page .cart-list')).toBeAttached();
+    },
+
+    /** A fresh shopper's cart with two items. */
+    async cart() {
+      await r.freshUser();
+      for (const title of SWEEP_ITEMS) await r.buy('- Leather Goods -', title);
+      await expect(page.locator('#page .cart-row')).toHaveCount(2);
+    },
+
+    async insurerPopup() {
+      await r.cart();
+      await page.locator('#page .checkout-open').click();
+      await expect(page.locator('#page #brackwell-popup')).toBeVisible();
+    },
+
+    async leadForm() {
+      await r.insurerPopup();
+      await page.locator('#page .btn-brackwell-yes').click();
+      await expect(page.locator('#page #form-brackwell')).toBeVisible();
+    },
+
+    /** The payment page shown in the page viewer. */
+    async pageViewer() {
+      await r.insurerPopup();
+      await page.locator('#page .btn-checkout').click();
+      const viewer = page.locator('dialog.page-viewer');
+      await expect(viewer).toBeVisible();
+      await expect(viewer.frameLocator('iframe').getByRole('button', { name: 'Pay' })).toBeVisible();
+    },
+
+    /** "Buy" on an item already in the cart: the server refuses it. */
+    async refusedBuy() {
+      await r.freshUser();
+      await r.buy('- Leather Goods -', SWEEP_ITEMS[0]);
+      await page.locator('#page .cart-row', { hasText: SWEEP_ITEMS[0] }).getByText('View').click();
+      await expect(heading).toHaveText('Watch Details');
+      await page.locator('#page .top-panel .btn-buy').click();
+      await expect(page.locator('#page #success')).toBeVisible();
+    },
+
+    async testimonials() {
+      await r.home();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('Testimonials', { exact: true }).click();
+      await expect(heading).toHaveText('Testimonials');
+      await expect(page.locator('#page .testimonial-row').first()).toBeVisible();
+    },
+
+    async testimonial() {
+      await r.testimonials();
+      await page.locator('#page .testimonial-row').first().click();
+      await expect(page.locator('#page .testimonial-by')).toBeVisible();
+    },
+
+    async testimonialAdd() {
+      await r.signIn();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('Testimonials', { exact: true }).click();
+      await page.locator('#page #testimonial-add').click();
+      await expect(page.locator('#page form#testimonial-add')).toBeVisible();
+    },
+
+    /** A text over the server's length limit, refused into the text area's label. */
+    async refusedTestimonial() {
+      await r.testimonialAdd();
+      await page.locator('#page form#testimonial-add textarea').fill('x'.repeat(2001));
+      await page.locator('#page form#testimonial-add [type="submit"]').click();
+      await expect(page.locator('#page label[for="post-content"].error')).toBeVisible();
+    },
+
+    /** The news feed on one of its tabs. */
+    async news(tab: 'All' | 'Featured' | 'Popular' | 'My Favourites' = 'All') {
+      if (tab === 'My Favourites') await r.signIn();
+      else await r.home();
+      await app.openMenu();
+      await page.locator('#page #menu').getByText('News', { exact: true }).click();
+      await expect(heading).toHaveText('Newsfeed');
+      if (tab !== 'All') await page.locator('#page .nav-news').getByText(tab, { exact: true }).click();
+      await expect(page.locator('#page .nav-news .active')).toHaveText(tab);
+      await expect(page.locator('#page .news-row').first()).toBeVisible();
+    },
+
+    async newsItem() {
+      await r.news();
+      await page.locator('#page .news-row').first().getByText('View', { exact: true }).click();
+      await expect(page.locator('#page .news-comments-title')).toBeVisible();
+    },
+
+    async contact() {
+      await r.home();
+      await page.locator('#page .footer #contact').click();
+      await expect(heading).toHaveText('Contact Us');
+      await expect(page.locator('#page .contact-content a').first()).toBeVisible();
+    },
+
+    /** My Account from the footer's "User" tab; signs the demo user in unless someone already is. */
+    async myAccount({ signIn = true } = {}) {
+      if (signIn) await r.signIn();
+      await page.locator('#page .footer').getByText('User', { exact: true }).click();
+      await expect(heading).toHaveText('Profile');
+      await expect(page.locator('#page form#user')).toBeVisible();
+    },
+
+    /** An entry of the account bar. */
+    async accountBar(entry: 'My Account' | 'Personal Details' | 'Payment Details' | 'My Wishlist') {
+      await page.locator('#page .nav-user').getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.locator('#page .nav-user .active')).toHaveAccessibleName(entry);
+      await expect(page.locator('html.is-busy')).toHaveCount(0);
+    },
+
+    async personalDetails() {
+      await r.myAccount();
+      await r.accountBar('Personal Details');
+      await expect(page.locator('#page form#user-details')).toBeVisible();
+    },
+
+    /** Personal Details saved with the first name left empty, which the server refuses. */
+    async refusedPersonalDetails() {
+      await r.personalDetails();
+      await page.locator('#page form#user-details [name="first_name"]').fill('');
+      await page.locator('#page form#user-details [type="submit"]').click();
+      await expect(page.locator('#page label[for="first-name"].error')).toBeVisible();
+    },
+
+    async paymentDetails() {
+      await r.myAccount();
+      await r.accountBar('Payment Details');
+      await expect(page.locator('#page form#payment-details')).toBeVisible();
+    },
+
+    /** Payment Details saved with a branch code that is not 6 digits. */
+    async refusedPaymentDetails() {
+      await r.paymentDetails();
+      await page.locator('#page form#payment-details [name="branch_code"]').fill('12');
+      await page.locator('#page form#payment-details [type="submit"]').click();
+      await expect(page.locator('#page label[for="branch-code"].error')).toBeVisible();
+    },
+
+    async myWishlist() {
+      await r.myAccount();
+      await r.accountBar('My Wishlist');
+      await expect(page.locator('#page .wishlist-row').first()).toBeVisible();
+    },
+
+    async photoPopup() {
+      await r.myAccount();
+      await page.locator('#page .user-header .photo-popup').click();
+      await expect(page.locator('#page #photo-popup')).toBeVisible();
+    },
+
+    /** The Evaluate screen from the footer; signs the demo user in unless someone already is. */
+    async evaluate({ signIn = true } = {}) {
+      if (signIn) await r.signIn();
+      await page.locator('#page .footer').getByText('Evaluate', { exact: true }).click();
+      await expect(heading).toHaveText('Evaluate My Watch');
+    },
+
+    async proofPopup() {
+      await r.evaluate();
+      await page.locator('#page .image-container .proof-popup').click();
+      await expect(page.locator('#page #proof-popup')).toBeVisible();
+    },
+
+    /** The evaluation sent empty: the server refuses every required field. */
+    async refusedEvaluation() {
+      await r.evaluate();
+      await page.locator('#page form#evaluate').getByRole('button', { name: 'Send' }).click();
+      await expect(page.locator('#page form#evaluate label.error').first()).toBeVisible();
     },
 
     /** The side menu of a signed-in shopper. */

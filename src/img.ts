@@ -22,4 +22,5 @@ export const IMG = {
   onHold: new URL('./img/onhold.png', import.meta.url).href,
   arrow: new URL('./img/arrow.png', import.meta.url).href,
   brackwell: new URL('./img/Brackwell-logo.png', import.meta.url).href,
+  banner: new URL('./img/Background_Watch.png', import.meta.url).href,
 } as const;

@@ -3,6 +3,10 @@ import '../../src/styles/chrome.css';
 import '../../src/styles/catalogue.css';
 import '../../src/styles/listing.css';
 import '../../src/styles/auctions.css';
+import '../../src/styles/details.css';
+import '../../src/styles/commerce.css';
+import '../../src/styles/content.css';
+import '../../src/styles/evaluate.css';
 import skeleton from '../../src/index.html?raw';
 import { usePlatform } from '../../src/platform/current.ts';
 import type { Platform } from '../../src/platform/platform.ts';
@@ -10,6 +14,9 @@ import { renderHome } from '../../src/screens/catalogue/home.ts';
 import { PRODUCTS_LINK } from '../../src/core/link.ts';
 import { renderOffers } from '../../src/screens/catalogue/offers.ts';
 import { mountCountdown } from '../../src/screens/auctions/countdown.ts';
+import { renderNews } from '../../src/screens/content/news.ts';
+import { renderCart } from '../../src/screens/commerce/cart.ts';
+import { renderEvaluate } from '../../src/screens/evaluate/evaluate.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
@@ -86,7 +93,45 @@ function listing(n: number) {
   };
 }
 
+function newsfeed(n: number) {
+  const entry = (i: number) => ({
+    wp_post_id: String(i + 1),
+    image: `/media/news-${(i % 5) + 1}-1.png`,
+    post_title: `Auction results, week ${i + 1}`,
+    wishlist: i % 3 === 0 ? '1' : '0',
+    wishlist_count: String(i * 3),
+    comment_count: String(i % 11),
+  });
+  return {
+    first_post: entry(0),
+    first_images: [1, 2, 3].map((k) => ({ image: `/media/news-1-${k}.png` })),
+    result: Array.from({ length: n }, (_, i) => entry(i)),
+  };
+}
+
+function cart(n: number) {
+  return {
+    user: { user_login: 'bench', first_name: 'Bench', last_name: 'User', user_email: 'bench@example.com' },
+    items: Array.from({ length: n }, (_, i) => ({
+      wp_post_id: String(i + 1),
+      image: `/media/watch-${(i % 9) + 1}-1.png`,
+      post_title: `Heritage Chronograph No. ${i + 1}`,
+      client: 'Halvorne Private Sales',
+      wishlist: i % 4 === 0 ? '1' : '0',
+      price: String(10000 + i * 250),
+    })),
+  };
+}
+
 const benches = {
+  newsfeed(n: number, rounds: number) {
+    const answer = newsfeed(n);
+    return compare(() => renderNews(answer, { id: 'news', 'data-status': 'all' }, 'all'), rounds);
+  },
+  cart(n: number, rounds: number) {
+    const answer = cart(n);
+    return compare(() => renderCart(answer, { id: 'cart-items' }), rounds);
+  },
   home(n: number, rounds: number) {
     const answer = featured(n);
     return compare(() => renderHome(answer, PRODUCTS_LINK), rounds);
@@ -98,6 +143,9 @@ const benches = {
       () => renderOffers(answer, 'Watches', 'watch-details', link, '1', 'male', 'original', '', undefined),
       rounds,
     );
+  },
+  evaluate(rounds: number) {
+    return compare(() => renderEvaluate(), rounds);
   },
   /** Script time of one countdown tick, each tick one second later than the one before. */
   countdownTick(ticks: number) {

@@ -71,6 +71,11 @@ describe('server markup', () => {
       '<p style="color: red; background-image: url(http://tracker.example/p.gif)">a</p><p style="b\\61ckground: u\\72l(//t.example/x)">b</p><table background="http://tracker.example/t.gif"></table><svg><a xlink:href="javascript:alert(1)"><text>c</text></a></svg><video poster="http://tracker.example/v.gif"></video>',
       '<p style="color: red;">a</p><p>b</p><table></table><svg><a><text>c</text></a></svg><video></video>',
     ],
+    [
+      "telephone and mail links, which open the phone's own apps; other schemes lose their address",
+      '<a href="tel:+27215550123">t</a><a href="mailto:desk@halvorne.example">m</a><a href="tel:1;javascript:x">j</a><a href="sms:123">s</a>',
+      '<a href="tel:+27215550123" target="_blank" rel="noopener noreferrer">t</a><a href="mailto:desk@halvorne.example" target="_blank" rel="noopener noreferrer">m</a><a>j</a><a>s</a>',
+    ],
   ])('removes or keeps %s', (_n, input, output) => {
     expect(sanitized(input).value).toBe(output);
   });

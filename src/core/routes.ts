@@ -7,6 +7,10 @@ import { lazyModule } from './lazy.ts';
 const catalogue = lazyModule(() => import('../screens/catalogue/index.ts'));
 const auctions = lazyModule(() => import('../screens/auctions/index.ts'));
 const account = lazyModule(() => import('../screens/account/index.ts'));
+const commerce = lazyModule(() => import('../screens/commerce/index.ts'));
+const content = lazyModule(() => import('../screens/content/index.ts'));
+const evaluate = lazyModule(() => import('../screens/evaluate/index.ts'));
+const media = lazyModule(() => import('../media/index.ts'));
 
 type Opener = (link: Link) => void;
 type FormHandler = (form: HTMLFormElement) => void;
@@ -29,6 +33,21 @@ export const SCREENS: Readonly<Partial<Record<string, Opener>>> = {
   // -- account screens
   logout: account.bind((m) => m.logout),
   resend: account.bind((m) => m.resend),
+  // -- commerce screens
+  'cart-items': commerce.bind((m) => m.openCart),
+  // -- content screens
+  testimonials: content.bind((m) => m.openTestimonials),
+  testimonial: content.bind((m) => m.openTestimonial),
+  'testimonial-add': content.bind((m) => m.openTestimonialAdd),
+  news: content.bind((m) => m.openNews),
+  'news-details': content.bind((m) => m.openNewsDetails),
+  contact: content.bind((m) => m.openContact),
+  user: account.bind((m) => m.openAccount),
+  'user-details': account.bind((m) => m.openPersonal),
+  'user-payment': account.bind((m) => m.openPayment),
+  'user-wishlist': account.bind((m) => m.openWishlist),
+  // -- evaluate screens
+  evaluate: evaluate.bind((m) => m.openEvaluate),
 };
 
 /** Local template screens reached by `data-target`; they need no request. */
@@ -45,6 +64,15 @@ export const FORMS: Readonly<Partial<Record<string, FormHandler>>> = {
   login: account.bind((m) => m.submitLogin),
   register: account.bind((m) => m.submitRegister),
   confirm: account.bind((m) => m.submitConfirm),
+  // -- content forms
+  'testimonial-add': content.bind((m) => m.submitTestimonial),
+  // The My Account form (`user`) has no case: it sends nothing.
+  'user-details': account.bind((m) => m.submitPersonal),
+  'payment-details': account.bind((m) => m.submitPayment),
+  // -- evaluate forms
+  evaluate: evaluate.bind((m) => m.submitEvaluate),
+  // -- media forms
+  'update-user-image': media.bind((m) => m.submitUserImage),
 };
 
 /** Controls with tap handlers of their own, by selector. */
@@ -54,12 +82,26 @@ export const TAPS: readonly (readonly [string, ElementHandler])[] = [
   ['a.bid-link', auctions.bind((m) => m.bidReload)],
   // -- account taps
   ['button#terms', account.bind((m) => m.openTerms)],
+  // -- commerce taps
+  ['button.btn-buy', commerce.bind((m) => m.buy)],
+  ['button.btn-cart-item-remove', commerce.bind((m) => m.removeItem)],
+  ['button.btn-brackwell-yes', commerce.bind((m) => m.showLeadForm)],
+  ['button.btn-checkout', commerce.bind((m) => m.checkout)],
+  // Every wishlist control, on every screen that draws one.
+  ['button.btn-wishlist', account.bind((m) => m.toggleWishlist)],
+  // -- media taps
+  ['.photo-popup', media.bind((m) => m.openPhotoPopup)],
+  ['.proof-popup', media.bind((m) => m.openProofPopup)],
+  ['button.photo-camera', media.bind((m) => m.takePhoto)],
+  ['button.photo-select', media.bind((m) => m.selectPhoto)],
 ];
 
 /** Forms with submit handlers of their own, by selector. */
 export const SUBMITS: readonly (readonly [string, FormHandler])[] = [
   // -- auctions submits
   ['form.bid', auctions.bind((m) => m.bidSubmit)],
+  // -- commerce submits
+  ['form#form-brackwell', commerce.bind((m) => m.submitLead)],
 ];
 
 /** Change handlers, by selector. */
@@ -73,5 +115,13 @@ export const ON_RESUME: readonly (() => void)[] = [rearmAdvertPopup];
 
 /** Loads every screen module; called once the first screen is shown. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.all([catalogue.load(), auctions.load(), account.load()]);
+  return Promise.all([
+    catalogue.load(),
+    auctions.load(),
+    account.load(),
+    evaluate.load(),
+    media.load(),
+    commerce.load(),
+    content.load(),
+  ]);
 }

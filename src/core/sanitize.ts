@@ -1,6 +1,6 @@
 // Server markup made safe before it enters the page.
 import DOMPurify from 'dompurify';
-import { Html } from './html.ts';
+import { escapeText, Html } from './html.ts';
 import { linkAddress, pictureAddress } from '../protocol/address.ts';
 
 // Form controls and everything that names or submits them: server markup never takes input or reaches the
@@ -35,6 +35,8 @@ const FORBID_ATTR = [
 ];
 
 const LINKS = new Set(['a', 'area']);
+// A telephone number or a mail address opens the phone's own dialer or mail app, never a page.
+const DIAL_OR_MAIL = /^(?:tel:[0-9+()\-.\s]{1,40}|mailto:[^\s<>"'\\]{1,254})$/i;
 const URL_IN_CSS = /url\s*\(|image(?:-set)?\s*\(|element\s*\(|src\s*\(|@import/i;
 
 let hooked = false;
@@ -44,7 +46,12 @@ function checkAddresses(node: Element): void {
   for (const attr of ['href', 'xlink:href', 'src', 'poster']) {
     const value = node.getAttribute(attr);
     if (value === null) continue;
-    const safe = link && attr !== 'src' ? linkAddress(value) : pictureAddress(value);
+    const dialOrMail = link && attr === 'href' && DIAL_OR_MAIL.test(value.trim());
+    const safe = dialOrMail
+      ? value.trim()
+      : link && attr !== 'src'
+        ? linkAddress(value)
+        : pictureAddress(value);
     if (safe) node.setAttribute(attr, safe);
     else node.removeAttribute(attr);
   }
@@ -85,4 +92,11 @@ export function sanitized(markup: unknown): Html {
     });
   }
   return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false }));
+}
+
+/** Server markup reduced to its text, escaped: for places that hold no markup (a tappable row). */
+export function sanitizedText(markup: unknown): Html {
+  if (typeof markup !== 'string' || markup === '') return new Html('');
+  const fragment = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
+  return new Html(escapeText(fragment?.textContent ?? ''));
 }

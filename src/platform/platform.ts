@@ -36,7 +36,10 @@ export type PictureSource = 'camera' | 'library';
 
 export interface CameraOptions {
   readonly quality: number;
+  /** The picture is stored in a file and its address handed back, not the image data. */
+  readonly destinationType: 'file';
   readonly source: PictureSource;
+  readonly mediaType: 'picture';
   readonly targetWidth: number;
   readonly targetHeight: number;
   readonly allowEdit: boolean;
@@ -53,8 +56,11 @@ export interface FileEntry {
   readonly address: string;
 }
 
+/** Files the camera stored. */
 export interface LocalFiles {
+  /** Rejects when the address names no file. */
   resolve(address: string): Promise<FileEntry>;
+  /** The whole file; rejects when it cannot be opened or read. */
   readBytes(entry: FileEntry): Promise<Uint8Array>;
 }
 

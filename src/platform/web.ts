@@ -1,5 +1,7 @@
 // The web adapter: the platform services from browser APIs.
 import type { CredentialStore, Http, Lifecycle, Platform, TempFiles } from './platform.ts';
+import { webBrowser } from './web-browser.ts';
+import { webCamera, webLocalFiles } from './web-camera.ts';
 
 const DEVICE_KEY = 'hvn-device-id';
 const TIMEOUT_MS = 30_000;
@@ -125,6 +127,9 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
     lifecycle: lifecycle(),
     http,
     alert: (message) => window.alert(message),
+    browser: webBrowser,
+    camera: webCamera,
+    files: webLocalFiles,
     ...extra,
   };
 }

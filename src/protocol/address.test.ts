@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkAddress, pictureAddress } from './address.ts';
+import { hostList, linkAddress, paymentAddress, pictureAddress } from './address.ts';
 
 const here = location.origin;
 
@@ -27,5 +27,59 @@ describe('addresses from the server', () => {
   it('reads nothing but text', () => {
     expect(pictureAddress(42)).toBe('');
     expect(linkAddress(null)).toBe('');
+  });
+});
+
+describe('payment page addresses', () => {
+  const own = new URL(here);
+  const hosts = ['pay.halvorne.example', 'secure.halvorne.example:8443'];
+  it.each([
+    [`${here}/pay/abc`, `${here}/pay/abc`],
+    [`https://${own.host}/pay/abc`, `https://${own.host}/pay/abc`],
+    ['http://127.0.0.1:9/pay/abc', ''],
+    ['https://pay.halvorne.example/order/1', 'https://pay.halvorne.example/order/1'],
+    ['https://PAY.halvorne.example/order/1', 'https://pay.halvorne.example/order/1'],
+    ['https://secure.halvorne.example:8443/o', 'https://secure.halvorne.example:8443/o'],
+    ['https://secure.halvorne.example/o', ''],
+    ['http://pay.halvorne.example/order/1', ''],
+    ['https://pay.halvorne.example.evil.example/order/1', ''],
+    ['https://evil.example/pay/abc', ''],
+    ['https://user:secret@pay.halvorne.example/order/1', ''],
+    [`${here}/ajax.php?action=logout`, ''],
+    ['/pay/abc', ''],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<p>pay</p>', ''],
+    ['', ''],
+    [42, ''],
+    [null, ''],
+  ])('%j opens %j', (address, opened) => {
+    expect(paymentAddress(address, hosts)).toBe(opened);
+  });
+
+  it('takes loopback http on the own host only, and the hosts from the build setting', () => {
+    expect(hostList(' pay.example, ,Other.Example:444 ')).toEqual(['pay.example', 'other.example:444']);
+    const loopback = `http://127.0.0.1:${own.port || '80'}/pay/k`;
+    expect(paymentAddress(loopback, [])).toBe(own.hostname === '127.0.0.1' ? loopback : '');
+    expect(paymentAddress('http://localhost:3000/pay/k', ['localhost:3000'])).toBe(
+      'http://localhost:3000/pay/k',
+    );
+    expect(paymentAddress('http://10.0.0.5/pay/k', ['10.0.0.5'])).toBe('');
+  });
+});
+
+describe('device picture addresses', () => {
+  it('takes blob: addresses of the page origin only', async () => {
+    const { localPictureAddress } = await import('./address.ts');
+    const own = `blob:${location.origin}/1b2c`;
+    expect(localPictureAddress(own)).toBe(own);
+    for (const bad of [
+      'blob:https://evil.example/1b2c',
+      'https://x.example/a.png',
+      'javascript:1',
+      '',
+      null,
+      3,
+    ])
+      expect(localPictureAddress(bad)).toBe('');
   });
 });

@@ -71,3 +71,42 @@ export function pictureAddress(address: unknown): string {
   }
   return url.href;
 }
+
+/** Hosts besides `END_POINT`'s that may serve the payment page, fixed at build time (comma separated). */
+export const PAYMENT_HOSTS: readonly string[] = hostList(import.meta.env.VITE_PAYMENT_HOSTS ?? '');
+
+export function hostList(setting: string): string[] {
+  return setting
+    .split(/[\s,]+/)
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+}
+
+/**
+ * The payment page address from a checkout answer, when it may be opened: `https:` (or `http:` to a loopback
+ * host), no sign-in in the address, never the server script, and on the marketplace's own host (that of
+ * `END_POINT`, or one of `hosts`). Anything else gives the empty text.
+ */
+export function paymentAddress(address: unknown, hosts: readonly string[] = PAYMENT_HOSTS): string {
+  if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return '';
+  const url = parsed(address);
+  if (!url || url.username !== '' || url.password !== '' || pointsAtScript(url)) return '';
+  const own = base();
+  const host = url.host.toLowerCase();
+  const ours = host === own.host.toLowerCase() || hosts.includes(host) || hosts.includes(url.hostname);
+  return ours ? url.href : '';
+}
+
+/**
+ * A picture address handed back by the device (a file the camera stored): a `blob:` address of the page's own
+ * origin. Anything else gives the empty text.
+ */
+export function localPictureAddress(address: unknown): string {
+  if (typeof address !== 'string' || !address.startsWith('blob:')) return '';
+  try {
+    const origin = typeof location !== 'undefined' ? location.origin : '';
+    return new URL(address).origin === origin && origin !== 'null' ? address : '';
+  } catch {
+    return '';
+  }
+}

@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import type {
+  BrowserWindow,
+  CameraOptions,
   HttpRequest,
   HttpResponse,
   Platform,
@@ -68,7 +70,60 @@ export function record(req: HttpRequest): Recorded {
   return { method: req.method, url: path, action, params, body: req.body, contentType: req.contentType };
 }
 
+/** A window of the fake in-app browser: what the client asked of it, and its events to raise. */
+export interface FakeWindow {
+  readonly address: string;
+  readonly target: string;
+  readonly options: string;
+  readonly css: string[];
+  readonly scripts: string[];
+  shown: number;
+  closed: boolean;
+  fire(event: 'loadstart' | 'loadstop' | 'exit'): Promise<void>;
+  fire(event: 'loaderror', message: string): Promise<void>;
+}
+
+function fakeWindow(
+  address: string,
+  target: string,
+  options: string,
+): { fake: FakeWindow; win: BrowserWindow } {
+  const handlers = new Map<string, ((m: string) => void)[]>();
+  const raise = (event: string, message = '') => {
+    for (const h of handlers.get(event) ?? []) h(message);
+  };
+  const fake: FakeWindow = {
+    address,
+    target,
+    options,
+    css: [],
+    scripts: [],
+    shown: 0,
+    closed: false,
+    fire: (async (event: string, message: string = '') => {
+      raise(event, message);
+      await settle();
+    }) as FakeWindow['fire'],
+  };
+  const win: BrowserWindow = {
+    on(event: string, handler: (m: string) => void) {
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+    },
+    insertCss: (css) => void fake.css.push(css),
+    executeScript: (code) => void fake.scripts.push(code),
+    show: () => void fake.shown++,
+    close() {
+      if (fake.closed) return;
+      fake.closed = true;
+      raise('exit');
+    },
+  };
+  return { fake, win };
+}
+
 export interface Client {
+  /** Windows opened in the fake in-app browser, oldest first. */
+  readonly windows: FakeWindow[];
   readonly requests: Recorded[];
   /** Scripted answers by action; a function gets the request. */
   readonly replies: Map<string, Reply>;
@@ -84,6 +139,10 @@ export interface Client {
     hang: boolean;
   };
   readonly tempFiles: Map<string, string>;
+  /** The fake camera: each call takes the next answer (a file address, an Error, or a promise of one). */
+  readonly camera: { calls: CameraOptions[]; answers: (string | Error | Promise<string>)[] };
+  /** The fake local files by address: their bytes, or an Error when reading fails; absent ones do not resolve. */
+  readonly files: Map<string, Uint8Array | Error>;
   back(): Promise<void>;
   resume(): void;
   tap(selector: string | Element): Promise<void>;
@@ -129,6 +188,7 @@ export async function boot(
   window.scrollTo = () => {};
 
   const requests: Recorded[] = [];
+  const windows: FakeWindow[] = [];
   const map = new Map<string, Reply>(Object.entries(replies));
   let held = false;
   const waiting: { rec: Recorded; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
@@ -139,6 +199,8 @@ export async function boot(
     alerts: [] as string[],
     credentials: { record: null as StoredCredentials | null, failRead: false, failWrite: false, hang: false },
     tempFiles: new Map<string, string>(),
+    camera: { calls: [] as CameraOptions[], answers: [] as (string | Error | Promise<string>)[] },
+    files: new Map<string, Uint8Array | Error>(),
   };
 
   const answer = (rec: Recorded): Promise<HttpResponse> => {
@@ -169,6 +231,31 @@ export async function boot(
       },
     },
     alert: (m) => void state.alerts.push(m),
+    browser: {
+      open(address, target, options) {
+        const { fake, win } = fakeWindow(address, target, options);
+        windows.push(fake);
+        return win;
+      },
+    },
+    camera: {
+      getPicture: (options) => {
+        state.camera.calls.push(options);
+        const next = state.camera.answers.shift() ?? new Error('no answer scripted');
+        return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+      },
+    },
+    files: {
+      resolve: async (address) => {
+        if (!state.files.has(address)) throw new Error('no such file');
+        return { address };
+      },
+      readBytes: async ({ address }) => {
+        const bytes = state.files.get(address);
+        if (!bytes || bytes instanceof Error) throw bytes ?? new Error('no such file');
+        return bytes;
+      },
+    },
     credentials: {
       read: async () => {
         if (state.credentials.hang) await new Promise(() => {});
@@ -205,6 +292,7 @@ export async function boot(
   await settle();
 
   const client: Client = {
+    windows,
     requests,
     replies: map,
     hold: () => (held = true),
@@ -220,6 +308,8 @@ export async function boot(
     alerts: state.alerts,
     credentials: state.credentials,
     tempFiles: state.tempFiles,
+    camera: state.camera,
+    files: state.files,
     async back() {
       backKey();
       await settle();

@@ -111,10 +111,15 @@ function clearRefused(field: HTMLElement | null, label: HTMLElement): void {
 
 /**
  * Gives the labels their default texts back, then, when the answer is a refusal (it has `errors`), shows each
- * message named in it in its field's label, marked as an error, and puts the focus on the first refused field.
- * Returns whether the answer was a refusal.
+ * message named in it in its field's label, marked as an error, and puts the focus on the first refused field
+ * (without scrolling to it when `scroll` is false). Returns whether the answer was a refusal.
  */
-export function showFieldErrors(form: HTMLFormElement, labels: FieldLabels, answer: Answer): boolean {
+export function showFieldErrors(
+  form: HTMLFormElement,
+  labels: FieldLabels,
+  answer: Answer,
+  { scroll = true }: { scroll?: boolean } = {},
+): boolean {
   const labelOf = (id: string) => form.querySelector<HTMLElement>(`label[for="${CSS.escape(id)}"]`);
   for (const id of Object.values(labels)) {
     const label = labelOf(id);
@@ -135,7 +140,7 @@ export function showFieldErrors(form: HTMLFormElement, labels: FieldLabels, answ
   const first = refused.sort((a, b) =>
     a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
   )[0];
-  first?.focus();
+  first?.focus({ preventScroll: !scroll });
   return true;
 }
 

@@ -21,6 +21,7 @@ import {
   type Answer,
 } from '../../protocol/records.ts';
 import { IMG } from '../../img.ts';
+import { cartRefusedPopup } from '../commerce/refused.ts';
 import {
   commentsGroup,
   fieldRows,
@@ -137,15 +138,25 @@ function buyButton(postId: string): Html {
   return html`<button type="button" class="btn btn-buy" data-post-id="${postId}">Buy</button>`;
 }
 
-export function wishlistControl(postId: string, inWishlist: boolean): Html {
+/**
+ * The wishlist control: its action ("add", or "remove" for a wished item) and post id travel in its
+ * `data-action` and `data-post-id`; the toggle handler flips the action and the picture. Without a caption the
+ * control is named by `name`.
+ */
+export function wishlistControl(
+  postId: string,
+  inWishlist: boolean,
+  { caption = 'Add to Wishlist', name = 'Wishlist' }: { caption?: string; name?: string } = {},
+): Html {
   return html`<button
     type="button"
     class="btn-wishlist"
     aria-pressed="${inWishlist ? 'true' : 'false'}"
     data-action="${inWishlist ? 'remove' : 'add'}"
     data-post-id="${postId}"
+    ${caption ? '' : html`aria-label="${name}"`}
   >
-    <img src="${inWishlist ? IMG.likes : IMG.wishlist}" alt="" /> Add to Wishlist
+    <img src="${inWishlist ? IMG.likes : IMG.wishlist}" alt="" />${caption ? html` ${caption}` : ''}
   </button>`;
 }
 
@@ -198,7 +209,7 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
         ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
       </div>
     </main>
-    ${footer()} ${menu()}`;
+    ${buy ? cartRefusedPopup() : ''} ${footer()} ${menu()}`;
   const root = showScreen('dark-picture', 'page-post-details', markup);
   startCarousels(root);
   leaveBusy();

@@ -1,0 +1,105 @@
+// The cart: its rows, "X", "Buy" on the detail screens, and the start of the checkout.
+import { html, type Html } from '../../core/html.ts';
+import { backgroundImage, footer, header, menu } from '../../core/chrome.ts';
+import { addToHistory } from '../../core/history.ts';
+import { leaveBusy } from '../../core/busy.ts';
+import { showScreen } from '../../core/screen.ts';
+import { tap, tapTrigger } from '../../core/tap.ts';
+import { announce } from '../../core/announce.ts';
+import { returnFocus } from '../../core/focus.ts';
+import type { Link } from '../../core/link.ts';
+import { send } from '../../protocol/client.ts';
+import { field, flagSet, records, type Answer } from '../../protocol/records.ts';
+import { currentUser, setUser } from '../../protocol/session.ts';
+import { wishlistControl } from '../catalogue/details.ts';
+import { brackwellPopup } from './insurer.ts';
+
+export function openCart(link: Link): void {
+  send({ action: 'get_cart_items', onSuccess: (answer) => renderCart(answer, link) });
+}
+
+/** One row; even positions (from 0) are shaded. */
+export function cartRow(item: Answer, position: number): Html {
+  const id = field(item, 'wp_post_id');
+  const title = field(item, 'post_title');
+  return html`<li class="cart-row ${position % 2 === 0 ? 'pro' : ''}">
+    <div class="cart-photo" style="${backgroundImage(item.image)}"></div>
+    <div class="cart-text">
+      <div class="cart-line">
+        <h2 class="cart-title">${title}</h2>
+        <button type="button" class="btn-cart-item-remove" data-post-id="${id}">
+          <span aria-hidden="true">X</span><span class="visually-hidden">Remove ${title}</span>
+        </button>
+      </div>
+      <p class="cart-seller">${field(item, 'client')}</p>
+      ${wishlistControl(id, flagSet(item.wishlist))}
+      <div class="cart-line">
+        <p class="cart-price">R${field(item, 'price')}</p>
+        <button type="button" class="change-link btn small" id="watch-details" data-id="${id}">View</button>
+      </div>
+    </div>
+  </li>`;
+}
+
+/** The cart screen's markup for its items and the user just received. */
+export function cartMarkup(items: readonly Answer[]): Html {
+  return html`${header('Explore - Watches')} ${brackwellPopup(currentUser())}
+    <main class="content cart">
+      <ul class="cart-list" aria-label="Cart">
+        ${items.map(cartRow)}
+      </ul>
+      ${
+        items.length > 0
+          ? html`<button type="button" class="btn checkout-open" data-popup="brackwell-popup">
+              CheckOut
+            </button>`
+          : ''
+      }
+    </main>
+    ${footer()} ${menu()}`;
+}
+
+export function renderCart(answer: Answer, link: Link | null): void {
+  addToHistory(link);
+  setUser(answer.user);
+  showScreen('dark', 'page-sell', cartMarkup(records(answer.items)));
+  leaveBusy();
+}
+
+/** "X": the row goes once the server has taken the item out; the others keep their shading. */
+export function removeItem(button: HTMLElement): void {
+  const productId = button.dataset.postId ?? '';
+  send({
+    action: 'cart_item_remove',
+    params: [['product_id', productId]],
+    onSuccess: (answer) => {
+      setUser(answer.user);
+      const row = button.closest('.cart-row');
+      if (row?.isConnected) {
+        const list = row.parentElement;
+        const hadFocus = row.contains(document.activeElement);
+        row.remove();
+        if (list && !list.querySelector('.cart-row')) document.querySelector('#page .btn-checkout')?.remove();
+        if (hadFocus) returnFocus(null);
+        announce('Removed from your cart.');
+      }
+      leaveBusy();
+    },
+  });
+}
+
+/** "Buy": on success the cart is shown; a refusal opens the screen's message pop-up and the screen stays. */
+export function buy(button: HTMLElement): void {
+  send({
+    action: 'add_cart_item',
+    params: [['post_id', button.dataset.postId ?? '']],
+    onSuccess: (answer) => {
+      if (answer.success === true) {
+        tap(document.querySelector('#page .footer #cart-items'));
+        return;
+      }
+      leaveBusy();
+      tapTrigger('popup');
+    },
+  });
+}
