@@ -47,7 +47,9 @@ const WEB_PATH = 'https://localhost/_capacitor_file_/data/user/0/com.halvorne.ap
 const photo: Photo = { path: PATH, webPath: WEB_PATH, format: 'jpeg', saved: false };
 const options = (o: Partial<CameraOptions> = {}): CameraOptions => ({
   quality: 50,
+  destinationType: 'file',
   source: 'camera',
+  mediaType: 'picture',
   targetWidth: 280,
   targetHeight: 500,
   allowEdit: true,

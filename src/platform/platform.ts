@@ -110,7 +110,7 @@ export interface Platform {
   readonly alert: (message: string) => void;
   readonly credentials: CredentialStore;
   readonly tempFiles: TempFiles;
-  // Photo capture and the page viewer come with the screens that use them.
+  // Both adapters give these; a stand-in that needs none of them may leave them out.
   readonly camera?: Camera;
   readonly files?: LocalFiles;
   readonly browser?: InAppBrowser;

@@ -68,13 +68,22 @@ describe('payment page addresses', () => {
 });
 
 describe('device picture addresses', () => {
-  it('takes blob: addresses of the page origin only', async () => {
+  it("takes blob: addresses and the shell's device files of the page origin only", async () => {
     const { localPictureAddress } = await import('./address.ts');
     const own = `blob:${location.origin}/1b2c`;
     expect(localPictureAddress(own)).toBe(own);
+    const file = `${location.origin}/_capacitor_file_/data/cache/IMG_1.jpg`;
+    expect(localPictureAddress(file)).toBe(file);
+    expect(localPictureAddress(`${location.origin}/_capacitor_file_/a "b".jpg`)).toBe(
+      `${location.origin}/_capacitor_file_/a%20%22b%22.jpg`,
+    );
     for (const bad of [
       'blob:https://evil.example/1b2c',
       'https://x.example/a.png',
+      'https://evil.example/_capacitor_file_/data/cache/IMG_1.jpg',
+      `${location.origin}/media/w1.png`,
+      `${location.origin}/_capacitor_file_/../ajax.php?action=logout`,
+      `${location.origin}/_capacitor_file_/x/ajax.php`,
       'javascript:1',
       '',
       null,

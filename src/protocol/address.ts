@@ -97,15 +97,29 @@ export function paymentAddress(address: unknown, hosts: readonly string[] = PAYM
   return ours ? url.href : '';
 }
 
+/** Where the phone shell's web view serves device files, on the page's own origin. */
+const SHELL_FILES = '/_capacitor_file_/';
+
 /**
  * A picture address handed back by the device (a file the camera stored): a `blob:` address of the page's own
- * origin. Anything else gives the empty text.
+ * origin, or in the phone shell a device file the web view serves from that origin. Anything else gives the
+ * empty text.
  */
 export function localPictureAddress(address: unknown): string {
-  if (typeof address !== 'string' || !address.startsWith('blob:')) return '';
+  if (typeof address !== 'string' || typeof location === 'undefined') return '';
   try {
-    const origin = typeof location !== 'undefined' ? location.origin : '';
-    return new URL(address).origin === origin && origin !== 'null' ? address : '';
+    const url = new URL(address);
+    if (url.protocol === 'blob:')
+      return url.origin === location.origin && url.origin !== 'null' ? address : '';
+    // Compared by scheme and host: the shell's own scheme (capacitor:) has no origin of its own in every engine.
+    const own = url.protocol === location.protocol && url.host === location.host && url.host !== '';
+    return own &&
+      url.pathname.startsWith(SHELL_FILES) &&
+      !url.username &&
+      !url.password &&
+      !pointsAtScript(url)
+      ? url.href
+      : '';
   } catch {
     return '';
   }
