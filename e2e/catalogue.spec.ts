@@ -17,11 +17,15 @@ async function home(page: Page, app: App): Promise<void> {
   await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
 }
 
+/** Opens a listing from the side menu and waits for it to replace the screen on show (titles may repeat). */
 async function explore(page: Page, app: App, entry: string): Promise<void> {
+  const shown = await page.locator('#page .header h1').elementHandle();
   await app.openMenu();
   const menu = page.locator('#page #menu');
   await menu.locator('summary', { hasText: 'Explore' }).click();
   await menu.getByText(entry, { exact: true }).click();
+  await shown?.waitForElementState('hidden');
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
 }
 
 const heading = (page: Page) => page.locator('#page .header h1');
