@@ -71,6 +71,7 @@ describe('home screen', () => {
     expect($('.advert-carousel .carousel-slide')).not.toBeNull();
     expect($('.advert-carousel img')).toBeNull();
     expect($('a.btn-visit')!.hasAttribute('href')).toBe(false);
+    expect(textOf('#advert-popup .popup-actions')).not.toContain('Visit');
   });
 
   it.each([

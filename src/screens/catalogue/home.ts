@@ -50,7 +50,8 @@ function tile(item: Answer): Html {
 function advertPopup(advert: Answer | null): Html {
   const address = advert ? linkAddress(advert.link) : '';
   const href = address ? html`href="${address}" target="_blank" rel="noopener noreferrer"` : '';
-  // The picture link is named for what it opens; without an address it is no link and needs no name.
+  // The picture link is named for what it opens; without an address it is no link and needs no name, and there
+  // is nothing to visit.
   const named = address ? html`aria-label="Advert"` : '';
   const picture = advert ? pictureAddress(advert.image) : '';
   return html`<a class="advert" data-popup="advert-popup" hidden></a>
@@ -59,7 +60,7 @@ function advertPopup(advert: Answer | null): Html {
         >${picture ? html`<img src="${picture}" alt="" />` : ''}</a
       >
       <div class="popup-actions">
-        <a class="btn btn-visit" ${href}>Visit</a>
+        ${address ? html`<a class="btn btn-visit" ${href}>Visit</a>` : ''}
         <button type="button" class="btn grey" data-close>Close</button>
       </div>
     </dialog>`;
