@@ -1,6 +1,7 @@
 // Hostile requests against every action and path: never a 5xx, never a stored row that breaks a rule.
 import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from './actions/index.ts';
@@ -406,6 +407,45 @@ describe('fuzzing the transport', () => {
     const reply = await c.send('/ajax.php', { method: 'POST', body }).catch(() => null);
     // The server may close the connection once it has answered 413.
     if (reply) expect(reply.status).toBe(413);
+  });
+
+  /** Writes raw bytes to the server, then either waits for its answer or hangs up at once. */
+  function rawBytes(bytes: string, hangUp: boolean): Promise<string> {
+    const { hostname, port } = new URL(server.url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(bytes);
+        if (hangUp) socket.destroy();
+      });
+      let answer = '';
+      socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', () => resolve(answer));
+      socket.setTimeout(2000, () => socket.destroy());
+    });
+  }
+
+  it.each([
+    [
+      'a body cut off by a hang-up',
+      'POST /ajax.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\naction=bid&post_',
+      true,
+    ],
+    [
+      'a multipart body cut off by a hang-up',
+      'POST /ajax.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=abc\r\nContent-Length: 5000\r\n\r\n--abc\r\nContent-Disposition: form-data; name="action"\r\n\r\nadd_',
+      true,
+    ],
+    ['a request line of garbage', 'GARBAGE\r\n\r\n', false],
+    [
+      'a chunked body with a broken chunk',
+      'POST /ajax.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\naction=login\r\n0\r\n\r\n',
+      false,
+    ],
+  ])('lives through %s', async (_name, bytes, hangUp) => {
+    const answer = await rawBytes(bytes, hangUp);
+    if (!hangUp) expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect((await server.client().get('featured')).status).toBe(200);
   });
 
   const TRAVERSALS = [
