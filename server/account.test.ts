@@ -8,7 +8,8 @@ import { DEMO_PASSWORD, startTestServer, type TestServer } from './testing.ts';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The code allowance is tested here, not the throttle of "Resend Code".
+  server = await startTestServer(undefined, { resendTries: 100, resendAddressTries: 1000 });
 });
 afterAll(() => server.stop());
 
@@ -260,9 +261,9 @@ describe('sign-up and confirmation', () => {
     const expire = (sent: number) =>
       db
         .prepare(
-          'UPDATE codes SET expires = 0, sent = ? WHERE user_id = (SELECT id FROM users WHERE login = ?)',
+          'UPDATE codes SET expires = ?, sent = ? WHERE user_id = (SELECT id FROM users WHERE login = ?)',
         )
-        .run(sent, 'late.user');
+        .run(Date.now() - 1000, sent, 'late.user');
     const confirmWith = async (code: string) =>
       (await c.post('confirm', { code, username: 'late.user' })).json.errors?.code as string | undefined;
     try {

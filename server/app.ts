@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { ACTIONS } from './actions/index.ts';
+import { createGuards, purgeExpiredSignUps } from './actions/account.ts';
 import { MarkupAnswer, type Context } from './actions/context.ts';
 import {
   discardRest,
@@ -22,6 +23,7 @@ import { fromOtherOrigin, requestOrigin } from './origin.ts';
 import { putMail } from './outbox.ts';
 import { answerPaymentPage, isPaymentPath } from './payment-page.ts';
 import { randomPassword } from './passwords.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { picture } from './pictures.ts';
 import { ensureDemoUser, refreshAuctionEnds, seedIfFresh } from './seed.ts';
 import { purgeExpiredSessions, Session } from './sessions.ts';
@@ -42,6 +44,8 @@ export interface ServerOptions {
   /** When absent, a random password is made for this start. */
   demoPassword?: string;
   log?: (line: string) => void;
+  /** Throttles and expiry; the defaults for what is not given. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -61,16 +65,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = options.log ?? ((line: string) => console.log(line));
   const store = openStore(options.dbPath);
   const demoPassword = options.demoPassword ?? randomPassword();
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const guards = createGuards(limits);
+  const purgeAll = () => {
+    purgeExpiredSessions(store);
+    purgeExpiredSignUps(store, Date.now(), limits.signUpMs);
+  };
   try {
     await seedIfFresh(store, options.demoUser);
     await ensureDemoUser(store, options.demoUser, demoPassword);
     refreshAuctionEnds(store);
-    purgeExpiredSessions(store);
+    purgeAll();
   } catch (err) {
     store.close();
     throw err;
   }
-  const purge = setInterval(() => purgeExpiredSessions(store), 3600 * 1000);
+  const purge = setInterval(purgeAll, 3600 * 1000);
   purge.unref();
   const serveStatic = createStaticHandler(options.staticDir);
   const uploadDir = options.uploadDir ?? join(dirname(options.dbPath), 'uploads');
@@ -111,6 +121,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       now: Date.now(),
       uploadDir,
       origin: requestOrigin(req, ownOrigin),
+      client: req.socket.remoteAddress ?? '',
+      limits,
+      guards,
       mail: (to, subject, body) => putMail(store, log, { to, subject, body }),
     };
     const answer = await action.run(ctx);

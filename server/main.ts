@@ -1,10 +1,19 @@
 // `npm start`: the local marketplace server, configured from the environment.
 import { startServer } from './app.ts';
+import { limitsFromEnv, type Limits } from './limits.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${env.PORT}`);
+  process.exit(1);
+}
+
+let limits: Limits;
+try {
+  limits = limitsFromEnv(env);
+} catch (err) {
+  console.error((err as Error).message);
   process.exit(1);
 }
 
@@ -16,6 +25,7 @@ const server = await startServer({
   demoUser: env.DEMO_USER || 'demo',
   demoPassword: env.DEMO_PASSWORD || undefined,
   log: (line) => console.log(line),
+  limits,
 });
 
 console.log(`Halvorne marketplace: ${server.url}`);

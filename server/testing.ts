@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import { startServer, type RunningServer } from './app.ts';
+import type { Limits } from './limits.ts';
 import { readOutbox } from './outbox.ts';
 
 export const DEMO_PASSWORD = 'demo-password-for-tests';
@@ -17,7 +18,7 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(staticDir?: string): Promise<TestServer> {
+export async function startTestServer(staticDir?: string, limits?: Partial<Limits>): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hvn-server-'));
   const dbPath = join(dir, 'data', 'hvn.sqlite');
   const logs: string[] = [];
@@ -29,6 +30,7 @@ export async function startTestServer(staticDir?: string): Promise<TestServer> {
     demoUser: 'demo',
     demoPassword: DEMO_PASSWORD,
     log: (line) => logs.push(line),
+    limits,
   });
   return {
     ...server,

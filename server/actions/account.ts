@@ -4,7 +4,9 @@ import { HttpError } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { DEFAULT_PROFILE_IMAGE, userRecord, type UserRow } from '../records.ts';
 import type { Store } from '../store.ts';
-import { field, required, type Action, type Context } from './context.ts';
+import { minutesText, Throttle } from '../throttle.ts';
+import type { Limits } from '../limits.ts';
+import { field, required, type Action, type Context, type Guards } from './context.ts';
 import { currentUser } from './shared.ts';
 
 const USERNAME = /^[A-Za-z0-9._-]{3,30}$/;
@@ -78,6 +80,44 @@ function anotherCode(ctx: Context, user: Pick<UserRow, 'id' | 'login' | 'email'>
   mailCode(ctx, user, code);
 }
 
+/**
+ * Removes the sign-ups that were not confirmed within `signUpMs` of their newest code (of their start when
+ * they have no code), so their names and addresses are free again.
+ */
+export function purgeExpiredSignUps(store: Store, now: number, signUpMs: number): void {
+  const cutoff = now - signUpMs;
+  store.run(
+    `DELETE FROM users WHERE confirmed = 0 AND id IN (
+       SELECT u.id FROM users u LEFT JOIN codes c ON c.user_id = u.id
+       WHERE u.confirmed = 0 AND CASE WHEN c.user_id IS NULL THEN u.created <= ? ELSE c.expires - ? <= ? END)`,
+    new Date(cutoff).toISOString(),
+    CODE_LIFETIME_MS,
+    cutoff,
+  );
+}
+
+export function createGuards(limits: Limits): Guards {
+  return {
+    signIn: new Throttle(limits.signInTries, limits.windowMs),
+    signInAddress: new Throttle(limits.signInAddressTries, limits.windowMs),
+    resend: new Throttle(limits.resendTries, limits.windowMs),
+    resendAddress: new Throttle(limits.resendAddressTries, limits.windowMs),
+  };
+}
+
+/** The longer wait of two throttles for this request, in ms (0: no wait). */
+function waitOf(ctx: Context, byName: Throttle, byAddress: Throttle, name: string): number {
+  return Math.max(byName.wait(name, ctx.now), byAddress.wait(ctx.client, ctx.now));
+}
+
+/** A refusal that says when to try again, in the field `key`. */
+function tryLater(key: string, what: string, waitMs: number) {
+  return {
+    errors: { [key]: `${what} Please try again in ${minutesText(waitMs)}.` },
+    retry_after: Math.ceil(waitMs / 1000),
+  };
+}
+
 /** A sign-up that can no longer be confirmed is removed, so its name and address are free again. */
 function endSignUp(store: Store, userId: number): void {
   store.run('DELETE FROM users WHERE id = ? AND confirmed = 0', userId);
@@ -102,6 +142,7 @@ function termsPost(store: Store) {
 function userByUuid(ctx: Context) {
   const uuid = deviceParam(required(ctx, 'uuid'));
   if (uuid === '') throw new HttpError(400, 'malformed parameter: uuid');
+  purgeExpiredSignUps(ctx.store, ctx.now, ctx.limits.signUpMs);
   const { terms, image } = termsPost(ctx.store);
   const signedIn = ctx.session.user();
   if (signedIn && ctx.session.isOnDevice(uuid))
@@ -127,12 +168,23 @@ async function login(ctx: Context) {
   if (username === '') errors.username = 'Please enter your user name.';
   if (password === '') errors.password = 'Please enter your password.';
   if (Object.keys(errors).length) return { errors };
+  const { signIn, signInAddress } = ctx.guards;
+  const name = username.toLowerCase();
+  const wait = waitOf(ctx, signIn, signInAddress, name);
+  if (wait > 0) return tryLater('username', 'Too many failed sign-ins.', wait);
+  const failed = (refusal: Errors) => {
+    signIn.count(name, ctx.now);
+    signInAddress.count(ctx.client, ctx.now);
+    return { errors: refusal };
+  };
+  purgeExpiredSignUps(ctx.store, ctx.now, ctx.limits.signUpMs);
   const row = userByLogin(ctx.store, username);
-  if (!row) return { errors: { username: 'There is no account with that user name.' } };
+  if (!row) return failed({ username: 'There is no account with that user name.' });
   if (!(await verifyPassword(password, row.password)))
-    return { errors: { password: 'That password is not right.' } };
+    return failed({ password: 'That password is not right.' });
   if (row.confirmed !== 1)
     return { errors: { username: 'Please confirm your account first with the code we e-mailed to you.' } };
+  signIn.clear(name);
   ctx.session.signIn(row.id);
   return { user: userRecord(row) };
 }
@@ -154,6 +206,7 @@ async function register(ctx: Context) {
   const password = field(ctx, 'password');
   const confirmPassword = field(ctx, 'confirm_password');
   const uuid = deviceParam(field(ctx, 'uuid'));
+  purgeExpiredSignUps(ctx.store, ctx.now, ctx.limits.signUpMs);
 
   const errors: Errors = {};
   if (username === '') errors.username = 'Please choose a user name.';
@@ -209,6 +262,7 @@ function sameCode(given: string, stored: string): boolean {
 
 function confirm(ctx: Context) {
   const code = field(ctx, 'code').trim();
+  purgeExpiredSignUps(ctx.store, ctx.now, ctx.limits.signUpMs);
   const row = userByLogin(ctx.store, field(ctx, 'username').trim());
   const refuse = (message: string) => ({ errors: { code: message } });
   if (!row) return refuse('We could not find that sign-up. Please sign up again.');
@@ -243,9 +297,21 @@ function confirm(ctx: Context) {
   return userRecord({ ...row, confirmed: 1 });
 }
 
-/** Mails another code to a pending sign-up, within its allowance; the answer is the same for any address. */
+/**
+ * Mails another code to a pending sign-up, within its allowance; the answer is the same for any address,
+ * and so is the throttle, which counts the address given whether or not a sign-up has it.
+ */
 function resend(ctx: Context) {
   const email = field(ctx, 'email').trim();
+  if (email !== '') {
+    const { resend: byName, resendAddress } = ctx.guards;
+    const key = email.toLowerCase();
+    const wait = waitOf(ctx, byName, resendAddress, key);
+    if (wait > 0) return tryLater('code', 'You have asked for several codes in a short time.', wait);
+    byName.count(key, ctx.now);
+    resendAddress.count(ctx.client, ctx.now);
+  }
+  purgeExpiredSignUps(ctx.store, ctx.now, ctx.limits.signUpMs);
   const pending = email
     ? ctx.store.get<UserRow>('SELECT * FROM users WHERE email = ? AND confirmed = 0', email)
     : undefined;

@@ -3,6 +3,16 @@ import { HttpError, type Params } from '../http.ts';
 import type { Store } from '../store.ts';
 import type { Session } from '../sessions.ts';
 import type { UserRecord } from '../records.ts';
+import type { Limits } from '../limits.ts';
+import type { Throttle } from '../throttle.ts';
+
+/** The throttles of the account actions, kept for the life of the server. */
+export interface Guards {
+  readonly signIn: Throttle;
+  readonly signInAddress: Throttle;
+  readonly resend: Throttle;
+  readonly resendAddress: Throttle;
+}
 
 export interface Context {
   readonly store: Store;
@@ -13,6 +23,10 @@ export interface Context {
   readonly uploadDir: string;
   /** This server's address as the request reached it: scheme, host and port. */
   readonly origin: string;
+  /** The address the request came from. */
+  readonly client: string;
+  readonly limits: Limits;
+  readonly guards: Guards;
   mail(to: string, subject: string, body: string): void;
 }
 

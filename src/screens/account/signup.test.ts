@@ -245,6 +245,21 @@ describe('confirmation screen', () => {
     expect((await session()).currentUser()).toEqual({ user_login: 'newbie', user_email: 'n@example.com' });
   });
 
+  it('"Resend Code" refused for now shows the wait in the code label, opens no pop-up, and the next answer clears it', async () => {
+    const wait = 'You have asked for several codes in a short time. Please try again in 15 minutes.';
+    const answers: unknown[] = [{ errors: { code: wait }, retry_after: 900 }, { errors: { other: 'x' } }];
+    const c = await signUpScreen({ register: { success: true }, resend: () => answers.shift() });
+    await fillSignUp(c);
+    await c.tap('#page button#resend');
+    expect(shownLabels('confirm', ['code'])).toEqual([[wait, true]]);
+    expect($<HTMLDialogElement>('#page #success')!.open).toBe(false);
+    expect(busy()).toBe(false);
+    await c.tap('#page button#resend');
+    expect(shownLabels('confirm', ['code'])).toEqual([['Enter Code', false]]);
+    expect($<HTMLDialogElement>('#page #success')!.open).toBe(true);
+    expect(busy()).toBe(false);
+  });
+
   it('"Resend Code" sends nothing while no user is held', async () => {
     const c = await boot({ user_by_uuid: { user: null, username: 'newbie' }, resend: {} });
     expect($<HTMLInputElement>('#page form#confirm [name="username"]')!.value).toBe('');

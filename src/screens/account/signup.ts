@@ -11,7 +11,7 @@ import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
 import { formPairs } from '../../protocol/encoding.ts';
-import { field } from '../../protocol/records.ts';
+import { field, isRecord, text, type Answer } from '../../protocol/records.ts';
 import { currentUser, setUser } from '../../protocol/session.ts';
 import { platform } from '../../platform/current.ts';
 import {
@@ -165,15 +165,26 @@ export function submitConfirm(form: HTMLFormElement): void {
   });
 }
 
-/** "Resend Code": any answer opens "We've sent you another code"; nothing is sent while no user is held. */
+/** The server's refusal of "Resend Code" for now (asked too often), meant for the code's label; else ''. */
+function resendRefusal(answer: Answer): string {
+  return isRecord(answer.errors) ? text(answer.errors.code) : '';
+}
+
+/**
+ * "Resend Code": an answer opens "We've sent you another code", except one that refuses it with a message
+ * for the code (asked too often), which shows in the code's label; nothing is sent while no user is held.
+ */
 export function resend(_link: Link): void {
   const user = currentUser();
   if (!user) return;
   send({
     action: 'resend',
     params: [['email', field(user, 'user_email')]],
-    onSuccess: () => {
-      tapTrigger('popup');
+    onSuccess: (answer) => {
+      const form = document.querySelector<HTMLFormElement>('#page form#confirm');
+      const refused = resendRefusal(answer) !== '' && form !== null;
+      if (form) showFieldErrors(form, CONFIRM_LABELS, refused ? answer : {}, { scroll: false });
+      if (!refused) tapTrigger('popup');
       scrollToTop();
       leaveBusy();
     },

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { limitsFromEnv, DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { readOutbox } from './outbox.ts';
+import { minutesText, Throttle } from './throttle.ts';
+import { DEMO_PASSWORD, query, startTestServer, type TestServer } from './testing.ts';
+
+describe('Throttle', () => {
+  it('lets `limit` attempts through per window, then waits until the oldest leaves it', () => {
+    const t = new Throttle(3, 1000);
+    t.count('a', 0);
+    t.count('a', 100);
+    expect(t.wait('a', 150)).toBe(0);
+    t.count('a', 200);
+    expect(t.wait('a', 250)).toBe(750);
+    expect(t.wait('b', 250)).toBe(0);
+    expect(t.wait('a', 1000)).toBe(0);
+    t.count('a', 1000);
+    expect(t.wait('a', 1050)).toBe(50);
+    t.clear('a');
+    expect(t.wait('a', 1050)).toBe(0);
+  });
+
+  it.each([
+    [1, '1 minute'],
+    [60_000, '1 minute'],
+    [60_001, '2 minutes'],
+    [15 * 60_000, '15 minutes'],
+  ])('says %i ms as "%s"', (ms, text) => expect(minutesText(ms)).toBe(text));
+});
+
+describe('limitsFromEnv', () => {
+  it('reads counts, minutes and hours over the defaults', () => {
+    expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
+    expect(
+      limitsFromEnv({
+        SIGNIN_TRIES: '3',
+        RESEND_ADDRESS_TRIES: '7',
+        THROTTLE_MINUTES: '2',
+        SIGNUP_HOURS: '1',
+      }),
+    ).toEqual({
+      ...DEFAULT_LIMITS,
+      signInTries: 3,
+      resendAddressTries: 7,
+      windowMs: 120_000,
+      signUpMs: 3_600_000,
+    });
+  });
+
+  it.each(['0', '-1', '1.5', 'ten', '1e3', ' 4'])('refuses %j', (value) => {
+    expect(() => limitsFromEnv({ SIGNIN_TRIES: value })).toThrow(/SIGNIN_TRIES/);
+  });
+});
+
+const WAIT = /^Too many failed sign-ins\. Please try again in \d+ minutes?\.$/;
+
+describe('throttled sign-in and resend', () => {
+  let server: TestServer;
+  const start = async (limits: Partial<Limits>) => (server = await startTestServer(undefined, limits));
+  afterEach(() => server.stop());
+
+  const login = (username: string, password: string) =>
+    server.client().post('login', { username, password, remember_me: 'No' });
+
+  it('refuses a user name after its failed sign-ins, the right password too, until the window has passed', async () => {
+    await start({ signInTries: 3, signInAddressTries: 100, windowMs: 1500 });
+    for (let i = 0; i < 3; i++)
+      expect((await login('demo', 'wrong password')).json.errors.password).toBe(
+        'That password is not right.',
+      );
+    const refused = await login('DEMO', DEMO_PASSWORD);
+    expect(refused.json.errors.username).toMatch(WAIT);
+    expect(refused.json.retry_after).toBeGreaterThan(0);
+    expect(refused.json.retry_after).toBeLessThanOrEqual(2);
+    expect(refused.headers.getSetCookie()).toEqual([]);
+    // Another name from the same address is not held up.
+    expect((await login('ghost', 'x')).json.errors.username).toBe('There is no account with that user name.');
+    await new Promise((r) => setTimeout(r, 1600));
+    expect((await login('demo', DEMO_PASSWORD)).json.user.user_login).toBe('demo');
+  });
+
+  it('clears a name by a successful sign-in; counts unknown names and leaves empty forms alone', async () => {
+    await start({ signInTries: 2, signInAddressTries: 100 });
+    for (let round = 0; round < 3; round++) {
+      expect((await login('demo', 'wrong')).json.errors.password).toBeDefined();
+      expect((await login('demo', DEMO_PASSWORD)).json.user).not.toBeNull();
+    }
+    for (let i = 0; i < 5; i++) await login('nobody', '');
+    expect((await login('nobody', 'x')).json.errors.username).toBe(
+      'There is no account with that user name.',
+    );
+    expect((await login('nobody', 'x')).json.errors.username).toBe(
+      'There is no account with that user name.',
+    );
+    expect((await login('nobody', 'x')).json.errors.username).toMatch(WAIT);
+  });
+
+  it('refuses an address after its failed sign-ins on any names, and success does not clear it', async () => {
+    await start({ signInTries: 100, signInAddressTries: 3 });
+    await login('demo', 'wrong');
+    expect((await login('demo', DEMO_PASSWORD)).json.user).not.toBeNull();
+    await login('one', 'x');
+    await login('two', 'x');
+    expect((await login('three', 'x')).json.errors.username).toMatch(WAIT);
+    expect((await login('demo', DEMO_PASSWORD)).json.errors.username).toMatch(WAIT);
+  });
+
+  it('throttles "Resend Code" per e-mail address and per client address, mailing nothing while held', async () => {
+    await start({ resendTries: 2, resendAddressTries: 4 });
+    const c = server.client();
+    const password = 'a long enough password';
+    await c.post('register', {
+      username: 'waiter',
+      email: 'waiter@example.com',
+      password,
+      confirm_password: password,
+    });
+    const mails = () => readOutbox(server.dbPath).filter((m) => m.to === 'waiter@example.com').length;
+    expect((await c.post('resend', { email: 'waiter@example.com' })).json).toEqual({ success: true });
+    expect((await c.post('resend', { email: 'WAITER@example.com' })).json).toEqual({ success: true });
+    expect(mails()).toBe(3);
+    const held = await c.post('resend', { email: 'waiter@example.com' });
+    expect(held.json.errors.code).toMatch(
+      /^You have asked for several codes in a short time\. Please try again in \d+ minutes?\.$/,
+    );
+    expect(mails()).toBe(3);
+    // An address nobody signed up with gets the same answers.
+    expect((await c.post('resend', { email: 'ghost@example.com' })).json).toEqual({ success: true });
+    expect((await c.post('resend', { email: 'ghost2@example.com' })).json).toEqual({ success: true });
+    expect((await c.post('resend', { email: 'ghost3@example.com' })).json.errors.code).toMatch(/try again/);
+  });
+
+  it('removes a sign-up left unconfirmed past its time, so its code no longer works and its name is free', async () => {
+    await start({ signUpMs: 700 });
+    const c = server.client();
+    const password = 'a long enough password';
+    const form = {
+      username: 'slow',
+      email: 'slow@example.com',
+      password,
+      confirm_password: password,
+      uuid: 'dev-slow',
+    };
+    expect((await c.post('register', form)).json).toEqual({ success: true });
+    const code = /\b(\d{6})\b/.exec(readOutbox(server.dbPath).at(-1)!.body)![1];
+    expect((await c.get('user_by_uuid', { uuid: 'dev-slow' })).json.username).toBe('slow');
+    await new Promise((r) => setTimeout(r, 800));
+    expect((await c.get('user_by_uuid', { uuid: 'dev-slow' })).json.username).toBeNull();
+    expect((await c.post('confirm', { code, username: 'slow' })).json.errors.code).toBe(
+      'We could not find that sign-up. Please sign up again.',
+    );
+    expect(query(server, "SELECT id FROM users WHERE login = 'slow'")).toEqual([]);
+    expect(query(server, "SELECT uuid FROM devices WHERE uuid = 'dev-slow'")).toEqual([]);
+    expect((await c.post('register', form)).json).toEqual({ success: true });
+  });
+
+  it('keeps a sign-up while a newer code is within its time', async () => {
+    await start({ signUpMs: 900 });
+    const c = server.client();
+    const password = 'a long enough password';
+    await c.post('register', {
+      username: 'steady',
+      email: 'steady@example.com',
+      password,
+      confirm_password: password,
+    });
+    await new Promise((r) => setTimeout(r, 600));
+    await c.post('resend', { email: 'steady@example.com' });
+    await new Promise((r) => setTimeout(r, 600));
+    const code = /\b(\d{6})\b/.exec(readOutbox(server.dbPath).at(-1)!.body)![1];
+    expect((await c.post('confirm', { code, username: 'steady' })).json.user_login).toBe('steady');
+  });
+});

@@ -1,0 +1,59 @@
+// Counting attempts per key within a sliding window, in memory.
+
+/** Keys kept at most; past this the stalest are dropped, so no caller can grow the table without bound. */
+const MAX_KEYS = 50_000;
+
+export class Throttle {
+  /** key -> times of the counted attempts still in the window, oldest first. */
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Ms until the key may try again, or 0 when it may try now. */
+  wait(key: string, now: number): number {
+    const times = this.live(key, now);
+    if (times.length < this.limit) return 0;
+    return times[times.length - this.limit] + this.windowMs - now;
+  }
+
+  /** Counts one attempt of the key. */
+  count(key: string, now: number): void {
+    const times = this.live(key, now);
+    times.push(now);
+    if (times.length > this.limit) times.splice(0, times.length - this.limit);
+    this.seen.delete(key);
+    this.seen.set(key, times);
+    if (this.seen.size > MAX_KEYS) this.prune(now);
+  }
+
+  clear(key: string): void {
+    this.seen.delete(key);
+  }
+
+  private live(key: string, now: number): number[] {
+    const times = this.seen.get(key) ?? [];
+    const from = times.findIndex((t) => t > now - this.windowMs);
+    if (from < 0) times.length = 0;
+    else if (from > 0) times.splice(0, from);
+    return times;
+  }
+
+  private prune(now: number): void {
+    for (const [key, times] of this.seen)
+      if (times.length === 0 || times[times.length - 1] <= now - this.windowMs) this.seen.delete(key);
+    // Still full: the keys touched longest ago go first (the map keeps them in order of last use).
+    for (const key of this.seen.keys()) {
+      if (this.seen.size <= MAX_KEYS) break;
+      this.seen.delete(key);
+    }
+  }
+}
+
+/** "1 minute", "15 minutes": whole minutes, rounded up. */
+export function minutesText(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return `${n} ${n === 1 ? 'minute' : 'minutes'}`;
+}
