@@ -1,5 +1,13 @@
 // The web adapter: the platform services from browser APIs.
-import type { CredentialStore, Http, Lifecycle, Platform, TempFiles } from './platform.ts';
+import type {
+  CredentialStore,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  Lifecycle,
+  Platform,
+  TempFiles,
+} from './platform.ts';
 import { webBrowser } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
 
@@ -108,8 +116,47 @@ function lifecycle(): Lifecycle {
   };
 }
 
-const http: Http = {
-  async send({ method, url, body, contentType }) {
+/**
+ * An upload that reports its progress goes through XMLHttpRequest, whose `upload` events fetch lacks. Only to the
+ * page's own origin: listening to them would make a cross-origin upload ask the server's leave first.
+ */
+function reportsProgress(
+  request: HttpRequest,
+): request is HttpRequest & Required<Pick<HttpRequest, 'onProgress'>> {
+  return request.onProgress !== undefined && new URL(request.url, location.href).origin === location.origin;
+}
+
+/** The same request as the fetch path: credentials, time limit, and a rejection on any transport failure. */
+function sendWithProgress({
+  method,
+  url,
+  body,
+  contentType,
+  onProgress,
+}: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, url);
+    xhr.withCredentials = true;
+    xhr.timeout = TIMEOUT_MS;
+    xhr.responseType = 'text';
+    if (contentType) xhr.setRequestHeader('Content-Type', contentType);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable) onProgress?.(e.loaded, e.total);
+    });
+    xhr.addEventListener('load', () =>
+      resolve({ status: xhr.status, text: xhr.responseText, date: xhr.getResponseHeader('Date') }),
+    );
+    for (const failure of ['error', 'timeout', 'abort'] as const)
+      xhr.addEventListener(failure, () => reject(new Error(`request ${failure}`)));
+    xhr.send(body ?? null);
+  });
+}
+
+export const webHttp: Http = {
+  async send(request) {
+    if (reportsProgress(request)) return sendWithProgress(request);
+    const { method, url, body, contentType } = request;
     const res = await fetch(url, {
       method,
       body,
@@ -125,7 +172,7 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
   return {
     device: { id: deviceId() },
     lifecycle: lifecycle(),
-    http,
+    http: webHttp,
     alert: (message) => window.alert(message),
     browser: webBrowser,
     camera: webCamera,
