@@ -47,6 +47,12 @@ class FakeXhr {
 
 const fetchMock = vi.fn(async () => new Response('{"via":"fetch"}', { headers: { Date: 'x' } }));
 const BODY = '--b1\r\nContent-Disposition: form-data; name="action"\r\n\r\nadd_watch\r\n--b1--\r\n';
+/** The request the adapter opened, once its upload module has loaded. */
+async function opened(): Promise<FakeXhr> {
+  await vi.waitFor(() => expect(FakeXhr.last).toBeDefined());
+  return FakeXhr.last!;
+}
+
 const upload = (url: string, onProgress?: (sent: number, total: number) => void) =>
   webHttp.send({
     method: 'POST',
@@ -68,7 +74,7 @@ describe('web uploads that report progress', () => {
   it('go through XMLHttpRequest with credentials and the time limit, telling the bytes sent', async () => {
     const seen: [number, number][] = [];
     const answer = upload('/ajax.php', (sent, total) => seen.push([sent, total]));
-    const xhr = FakeXhr.last!;
+    const xhr = await opened();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(xhr.opened).toEqual(['POST', '/ajax.php']);
     expect(xhr.withCredentials).toBe(true);
@@ -95,14 +101,15 @@ describe('web uploads that report progress', () => {
 
   it('hand back any answer the server gave, as the fetch path does', async () => {
     const answer = upload(`${location.origin}/ajax.php`, () => {});
-    Object.assign(FakeXhr.last!, { status: 500, responseText: '<h1>down</h1>' });
-    FakeXhr.last!.raise('load');
+    const xhr = await opened();
+    Object.assign(xhr, { status: 500, responseText: '<h1>down</h1>' });
+    xhr.raise('load');
     await expect(answer).resolves.toMatchObject({ status: 500, text: '<h1>down</h1>' });
   });
 
   it.each(['error', 'timeout', 'abort'])('reject on %s', async (failure) => {
     const answer = upload('/ajax.php', () => {});
-    FakeXhr.last!.raise(failure);
+    (await opened()).raise(failure);
     await expect(answer).rejects.toThrow(failure);
   });
 

@@ -118,53 +118,31 @@ function lifecycle(): Lifecycle {
 
 /**
  * An upload that reports its progress goes through XMLHttpRequest, whose `upload` events fetch lacks. Only to the
- * page's own origin: listening to them would make a cross-origin upload ask the server's leave first.
+ * page's own origin: listening to them would add a CORS preflight to a cross-origin upload.
  */
-function reportsProgress(
-  request: HttpRequest,
-): request is HttpRequest & Required<Pick<HttpRequest, 'onProgress'>> {
+function reportsProgress(request: HttpRequest): boolean {
   return request.onProgress !== undefined && new URL(request.url, location.href).origin === location.origin;
 }
 
-/** The same request as the fetch path: credentials, time limit, and a rejection on any transport failure. */
-function sendWithProgress({
-  method,
-  url,
-  body,
-  contentType,
-  onProgress,
-}: HttpRequest): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(method, url);
-    xhr.withCredentials = true;
-    xhr.timeout = TIMEOUT_MS;
-    xhr.responseType = 'text';
-    if (contentType) xhr.setRequestHeader('Content-Type', contentType);
-    xhr.upload.addEventListener('progress', (e) => {
-      if (e.lengthComputable) onProgress?.(e.loaded, e.total);
-    });
-    xhr.addEventListener('load', () =>
-      resolve({ status: xhr.status, text: xhr.responseText, date: xhr.getResponseHeader('Date') }),
-    );
-    for (const failure of ['error', 'timeout', 'abort'] as const)
-      xhr.addEventListener(failure, () => reject(new Error(`request ${failure}`)));
-    xhr.send(body ?? null);
+async function sendWithFetch({ method, url, body, contentType }: HttpRequest): Promise<HttpResponse> {
+  const res = await fetch(url, {
+    method,
+    body,
+    headers: contentType ? { 'Content-Type': contentType } : undefined,
+    credentials: 'include',
+    signal: AbortSignal.timeout(TIMEOUT_MS),
   });
+  return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
 }
 
 export const webHttp: Http = {
-  async send(request) {
-    if (reportsProgress(request)) return sendWithProgress(request);
-    const { method, url, body, contentType } = request;
-    const res = await fetch(url, {
-      method,
-      body,
-      headers: contentType ? { 'Content-Type': contentType } : undefined,
-      credentials: 'include',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-    return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
+  send(request) {
+    if (!reportsProgress(request)) return sendWithFetch(request);
+    // Loaded with the first upload; should it fail to load, the upload goes without progress.
+    return import('./web-upload.ts').then(
+      (m) => m.sendWithProgress(request, TIMEOUT_MS),
+      () => sendWithFetch(request),
+    );
   },
 };
 
