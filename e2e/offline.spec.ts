@@ -20,6 +20,13 @@ test('opened without a network, the client starts to the landing screen; the loo
   app,
 }) => {
   await openControlled(page, () => app.open());
+  // The worker is looked at anew on every start; the manifest is one.
+  const worker = await page.request.get(`${app.url}/sw.js`);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
+  expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
+  const manifest = await page.request.get(`${app.url}/manifest.webmanifest`);
+  expect(manifest.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  expect(await manifest.json()).toMatchObject({ name: 'Halvorne', display: 'standalone' });
   await context.setOffline(true);
   const fromWorker: string[] = [];
   const failed: string[] = [];

@@ -103,7 +103,25 @@ export function manifest(icons: ReadonlyMap<number, string>): string {
   );
 }
 
-export function appShell(): Plugin {
+/** In development the manifest names the icons where the dev server serves them; there is no worker. */
+function devManifest(): Plugin {
+  return {
+    name: 'hvn-app-shell-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use(`/${MANIFEST_FILE}`, (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json; charset=utf-8');
+        res.end(manifest(new Map(ICONS.map((side) => [side, `img/icon-${side}.png`]))));
+      });
+    },
+  };
+}
+
+export function appShell(): Plugin[] {
+  return [devManifest(), buildShell()];
+}
+
+function buildShell(): Plugin {
   const iconRefs = new Map<number, string>();
   return {
     name: 'hvn-app-shell',
