@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { checkEndPoint } from './scripts/end-point.ts';
+import { appShell } from './scripts/service-worker.ts';
 
 export { checkEndPoint };
 
@@ -52,7 +53,7 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint),
       'import.meta.env.VITE_PAYMENT_HOSTS': JSON.stringify(paymentHosts.join(',')),
     },
-    plugins: [csp(endPoint, paymentHosts, command === 'serve')],
+    plugins: [csp(endPoint, paymentHosts, command === 'serve'), appShell()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,

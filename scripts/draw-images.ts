@@ -368,21 +368,21 @@ function drawWatchBackground(): Raster {
 
 // ---- logo and showcase pictures -------------------------------------------------------------------------------
 
-function drawLogo(): Raster {
-  const r = createRaster(240, 240);
-  const [cx, cy] = [120, 120];
-  fillRing(r, cx, cy, 114, 110.5, goldSheen(cx, cy, 114));
-  fillRing(r, cx, cy, 104.5, 103.5, alpha(GOLD, 0.8));
+/** The logo ring and monogram, `radius` being half the 240 px logo's side. */
+function paintLogo(r: Raster, cx: number, cy: number, radius: number): void {
+  const s = radius / 120;
+  fillRing(r, cx, cy, 114 * s, 110.5 * s, goldSheen(cx, cy, 114 * s));
+  fillRing(r, cx, cy, 104.5 * s, 103.5 * s, alpha(GOLD, 0.8));
   for (const t of [0, 0.25, 0.5, 0.75]) {
-    const [x, y] = polar(cx, cy, 109, t);
+    const [x, y] = polar(cx, cy, 109 * s, t);
     fillPolygon(
       r,
       rotate(
         [
-          [x, y - 5],
-          [x + 4, y],
-          [x, y + 5],
-          [x - 4, y],
+          [x, y - 5 * s],
+          [x + 4 * s, y],
+          [x, y + 5 * s],
+          [x - 4 * s, y],
         ],
         x,
         y,
@@ -391,7 +391,19 @@ function drawLogo(): Raster {
       GOLD_LIGHT,
     );
   }
-  monogram(r, cx, cy, 120, goldSheen(cx, cy, 60));
+  monogram(r, cx, cy, 120 * s, goldSheen(cx, cy, 60 * s));
+}
+
+function drawLogo(): Raster {
+  const r = createRaster(240, 240);
+  paintLogo(r, 120, 120, 120);
+  return r;
+}
+
+/** The home-screen icon: the logo on the client's black, inside the middle 80 % that every icon mask keeps. */
+function drawAppIcon(size: number): Raster {
+  const r = createRaster(size, size, [0, 0, 0, 255]);
+  paintLogo(r, size / 2, size / 2, size * 0.4);
   return r;
 }
 
@@ -981,6 +993,8 @@ const pictures: Record<string, () => Raster> = {
   'Background_Square.jpg': drawSquareBackground,
   'Background_Watch.png': drawWatchBackground,
   'logo.png': drawLogo,
+  'icon-192.png': () => drawAppIcon(192),
+  'icon-512.png': () => drawAppIcon(512),
   'Image_Watch.png': drawWristwatch,
   'Image_Proof.png': drawProof,
   'Icon_Menu.png': drawMenu,

@@ -16,6 +16,7 @@ import { inPhoneShell } from './platform/shell.ts';
 import { webPlatform } from './platform/web.ts';
 import { webCredentialStore } from './platform/web-credentials.ts';
 import { webTempFiles } from './platform/web-files.ts';
+import { registerOfflineShell } from './platform/web-offline.ts';
 
 const web = () => webPlatform({ credentials: webCredentialStore(), tempFiles: webTempFiles });
 
@@ -29,4 +30,5 @@ if (inPhoneShell()) {
     });
 } else {
   onLoad(web());
+  if (import.meta.env.PROD) registerOfflineShell();
 }

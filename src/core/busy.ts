@@ -2,6 +2,8 @@
 import { refreshMenuEntries } from './chrome.ts';
 
 let busy = false;
+/** Counts the entries into the busy state, so an upload's progress shows only during the one it entered. */
+let entries = 0;
 
 export function isBusy(): boolean {
   return busy;
@@ -10,6 +12,8 @@ export function isBusy(): boolean {
 /** Enters the busy state, immediately before a request is sent. */
 export function process(): void {
   busy = true;
+  entries++;
+  clearProgress();
   document.documentElement.classList.add('is-busy');
   refreshMenuEntries();
   showLoader(true);
@@ -33,7 +37,41 @@ export function leaveBusy({ scroll = true }: { scroll?: boolean } = {}): void {
   busy = false;
   document.documentElement.classList.remove('is-busy');
   showLoader(false);
+  clearProgress();
   if (scroll) scrollToTop();
+}
+
+/** For the request that has just entered the busy state: shows its upload's progress in the loader. */
+export function progressReporter(): (sent: number, total: number) => void {
+  const entry = entries;
+  return (sent, total) => {
+    if (!busy || entry !== entries || !(total > 0)) return;
+    showProgress(Math.max(0, Math.min(100, Math.floor((sent / total) * 100))));
+  };
+}
+
+/** A labelled bar under the spinner; the text beside it is what a screen reader reads from the bar. */
+function showProgress(percent: number): void {
+  const loader = document.getElementById('loader');
+  if (!loader) return;
+  let bar = loader.querySelector<HTMLProgressElement>('.loader-progress progress');
+  if (!bar) {
+    const box = document.createElement('div');
+    box.className = 'loader-progress';
+    bar = document.createElement('progress');
+    bar.max = 100;
+    bar.setAttribute('aria-label', 'Uploading');
+    const text = document.createElement('p');
+    text.setAttribute('aria-hidden', 'true');
+    box.append(bar, text);
+    loader.append(box);
+  }
+  bar.value = percent;
+  bar.nextElementSibling!.textContent = `Uploading ${percent} %`;
+}
+
+function clearProgress(): void {
+  document.querySelector('#loader .loader-progress')?.remove();
 }
 
 export function scrollToTop(): void {

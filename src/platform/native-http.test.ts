@@ -51,6 +51,22 @@ describe('requests through the platform client', () => {
     expect(sent[0].headers).toEqual({ 'Content-Type': 'text/plain;charset=UTF-8' });
   });
 
+  it('sends an upload with a progress listener as any other; the platform client reports none', async () => {
+    const { http, sent } = fakeHttp(() => reply('{}'));
+    const onProgress = vi.fn();
+    const contentType = 'multipart/form-data; boundary=b1';
+    await http.send({
+      method: 'POST',
+      url: 'https://m.example/ajax.php',
+      body: 'x',
+      contentType,
+      onProgress,
+    });
+    expect(sent[0]).toMatchObject({ method: 'POST', data: 'x', headers: { 'Content-Type': contentType } });
+    expect(Object.values(sent[0]).filter((v) => typeof v === 'function')).toEqual([]);
+    expect(onProgress).not.toHaveBeenCalled();
+  });
+
   it('resolves a relative address against the page', async () => {
     const { http, sent } = fakeHttp(() => reply('{}'));
     await http.send({ method: 'GET', url: '/ajax.php?action=user' });

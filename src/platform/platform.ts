@@ -18,6 +18,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly body?: string;
   readonly contentType?: string;
+  /** Told the bytes of the body sent so far and their total, where the platform's client reports them. */
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {

@@ -1,5 +1,13 @@
 // The web adapter: the platform services from browser APIs.
-import type { CredentialStore, Http, Lifecycle, Platform, TempFiles } from './platform.ts';
+import type {
+  CredentialStore,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  Lifecycle,
+  Platform,
+  TempFiles,
+} from './platform.ts';
 import { webBrowser } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
 
@@ -108,16 +116,33 @@ function lifecycle(): Lifecycle {
   };
 }
 
-const http: Http = {
-  async send({ method, url, body, contentType }) {
-    const res = await fetch(url, {
-      method,
-      body,
-      headers: contentType ? { 'Content-Type': contentType } : undefined,
-      credentials: 'include',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-    return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
+/**
+ * An upload that reports its progress goes through XMLHttpRequest, whose `upload` events fetch lacks. Only to the
+ * page's own origin: listening to them would add a CORS preflight to a cross-origin upload.
+ */
+function reportsProgress(request: HttpRequest): boolean {
+  return request.onProgress !== undefined && new URL(request.url, location.href).origin === location.origin;
+}
+
+async function sendWithFetch({ method, url, body, contentType }: HttpRequest): Promise<HttpResponse> {
+  const res = await fetch(url, {
+    method,
+    body,
+    headers: contentType ? { 'Content-Type': contentType } : undefined,
+    credentials: 'include',
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
+}
+
+export const webHttp: Http = {
+  send(request) {
+    if (!reportsProgress(request)) return sendWithFetch(request);
+    // Loaded with the first upload; should it fail to load, the upload goes without progress.
+    return import('./web-upload.ts').then(
+      (m) => m.sendWithProgress(request, TIMEOUT_MS),
+      () => sendWithFetch(request),
+    );
   },
 };
 
@@ -125,7 +150,7 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
   return {
     device: { id: deviceId() },
     lifecycle: lifecycle(),
-    http,
+    http: webHttp,
     alert: (message) => window.alert(message),
     browser: webBrowser,
     camera: webCamera,

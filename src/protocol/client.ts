@@ -5,7 +5,7 @@ import { END_POINT, END_URI } from './address.ts';
 import { isRecord, type Answer } from './records.ts';
 import { setUser } from './session.ts';
 import { noteServerDate } from './clock.ts';
-import { leaveBusy, process } from '../core/busy.ts';
+import { leaveBusy, process, progressReporter } from '../core/busy.ts';
 import { tapTrigger } from '../core/tap.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpRequest } from '../platform/platform.ts';
@@ -73,6 +73,8 @@ export function send(req: Request): void {
   try {
     process();
     http = buildRequest(req);
+    // Photo uploads show how far their body has been sent.
+    if (entry.encoding === 'multipart') http = { ...http, onProgress: progressReporter() };
   } catch (e) {
     console.debug('request not built', e);
     fail();
