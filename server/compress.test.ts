@@ -98,7 +98,7 @@ describe('compressed static files', () => {
 
   it('sends the file as it is to a client that accepts no coding, still varying by it', async () => {
     for (const headers of [
-      {},
+      {} as Record<string, string>,
       { 'accept-encoding': 'identity' },
       { 'accept-encoding': 'br;q=0, gzip;q=0' },
     ]) {
