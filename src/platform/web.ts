@@ -1,25 +1,11 @@
 // The web adapter: the platform services from browser APIs.
-import type { CredentialStore, Http, Lifecycle, Platform, TempFiles } from './platform.ts';
+import type { CredentialStore, Lifecycle, Platform, TempFiles } from './platform.ts';
 import { webBrowser } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
+import { deviceId } from './web-device.ts';
+import { webHttp } from './web-http.ts';
 
-const DEVICE_KEY = 'hvn-device-id';
-const TIMEOUT_MS = 30_000;
-
-/** A random identifier kept for this installation (this browser profile). */
-export function deviceId(): string {
-  try {
-    let id = localStorage.getItem(DEVICE_KEY);
-    if (!id) {
-      id = crypto.randomUUID();
-      localStorage.setItem(DEVICE_KEY, id);
-    }
-    return id;
-  } catch {
-    // Storage refused (private mode, policy): an identifier for this visit only.
-    return crypto.randomUUID();
-  }
-}
+export { deviceId };
 
 interface EntryState {
   readonly hvn: 'base' | 'guard';
@@ -108,24 +94,11 @@ function lifecycle(): Lifecycle {
   };
 }
 
-const http: Http = {
-  async send({ method, url, body, contentType }) {
-    const res = await fetch(url, {
-      method,
-      body,
-      headers: contentType ? { 'Content-Type': contentType } : undefined,
-      credentials: 'include',
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-    return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
-  },
-};
-
 export function webPlatform(extra: { credentials: CredentialStore; tempFiles: TempFiles }): Platform {
   return {
     device: { id: deviceId() },
     lifecycle: lifecycle(),
-    http,
+    http: webHttp,
     alert: (message) => window.alert(message),
     browser: webBrowser,
     camera: webCamera,
