@@ -85,6 +85,8 @@ export default defineConfig(({ mode, command }) => {
       emptyOutDir: true,
       assetsInlineLimit: 0,
       target: 'es2022',
+      // The chunk graph, for the size budget (scripts/check-size.ts); the server serves no hidden folder.
+      manifest: true,
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('./src/index.html', import.meta.url)),
