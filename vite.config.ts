@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { checkEndPoint } from './scripts/end-point.ts';
 import { appShell } from './scripts/service-worker.ts';
 
@@ -41,6 +42,32 @@ function csp(endPoint: string, paymentHosts: readonly string[], dev: boolean): P
   };
 }
 
+/**
+ * The start-up script as an entry of its own, first in the page and `async`: it runs as soon as it has
+ * loaded, without waiting for the rest of the client (which imports the same module, so it runs once).
+ */
+function bootFirst(): Plugin {
+  return {
+    name: 'hvn-boot-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(htmlText, ctx) {
+        const boot = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.isEntry && c.name === 'boot',
+        );
+        if (!boot) throw new Error('the start-up chunk is missing from the build');
+        // Right after the policy, which a meta tag applies only to what follows it.
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(htmlText);
+        if (!policy) throw new Error('index.html has no Content-Security-Policy');
+        const at = policy.index + policy[0].length;
+        const tag = `\n    <script type="module" async crossorigin src="./${boot.fileName}"></script>`;
+        return htmlText.slice(0, at) + tag + htmlText.slice(at);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const endPoint = checkEndPoint(process.env.VITE_END_POINT ?? env.VITE_END_POINT ?? '');
@@ -53,12 +80,20 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint),
       'import.meta.env.VITE_PAYMENT_HOSTS': JSON.stringify(paymentHosts.join(',')),
     },
-    plugins: [csp(endPoint, paymentHosts, command === 'serve'), appShell()],
+    plugins: [csp(endPoint, paymentHosts, command === 'serve'), bootFirst(), appShell()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
       assetsInlineLimit: 0,
       target: 'es2022',
+      // The chunk graph, for the size budget (scripts/check-size.ts); the server serves no hidden folder.
+      manifest: true,
+      rollupOptions: {
+        input: {
+          index: fileURLToPath(new URL('./src/index.html', import.meta.url)),
+          boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
+        },
+      },
     },
     server: {
       host: '127.0.0.1',

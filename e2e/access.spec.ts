@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { RUNNING, roadsFor } from './roads.ts';
 
-/** A carousel's slide position (Embla moves its track by a transform). */
+/** A carousel's slide position (the track moves by a transform). */
 const position = (carousel: Locator) => carousel.locator('.carousel-track').getAttribute('style');
 
 /** Longer than one slide's pause, so a carousel that plays has moved by then. */
@@ -87,6 +87,34 @@ test.describe('carousels', () => {
     await page.locator('#page .header button.back').focus();
     await moves(gallery);
   });
+});
+
+test('a sideways drag moves a gallery one slide, and the click that ends it opens no picture', async ({
+  page,
+  app,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await roadsFor(page, app).details('- Watches -');
+  const gallery = page.locator('#page .gallery');
+  const dot = (i: number) => gallery.locator('.carousel-dots .dot').nth(i);
+  await expect(dot(0)).toHaveClass(/active/);
+  const box = (await gallery.locator('.carousel-viewport').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const drag = async (from: number, to: number) => {
+    await page.mouse.move(box.x + from, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + (from + to) / 2, y, { steps: 4 });
+    await page.mouse.move(box.x + to, y, { steps: 4 });
+    await page.mouse.up();
+  };
+  await drag(box.width * 0.8, box.width * 0.2);
+  await expect(dot(1)).toHaveClass(/active/);
+  await expect(page.locator('#image-popup')).not.toBeVisible();
+  // Back past the first slide comes round to the last.
+  await drag(box.width * 0.2, box.width * 0.8);
+  await drag(box.width * 0.2, box.width * 0.8);
+  await expect(dot((await gallery.locator('.carousel-dots .dot').count()) - 1)).toHaveClass(/active/);
+  await expect(page.locator('#image-popup')).not.toBeVisible();
 });
 
 test.describe('focus', () => {

@@ -166,7 +166,7 @@ test('a start-up whose first screen cannot be loaded shows the landing screen, a
 }) => {
   await rewrite(page, 'user_by_uuid', (a) => void (a.username = 'someone'));
   let refuse = true;
-  await page.route(/\/assets\/account-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+  await page.route(/\/assets\/all-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
   await page.goto('about:blank');
   await page.goto(`${app.url}/`);
   await expect(page.locator('#page .landing')).toBeVisible();

@@ -168,3 +168,27 @@ test.describe('the back key leaves the client from any tab history', () => {
     expect(tab.url()).toBe(`${app.url}/`);
   });
 });
+
+test('the device user lookup goes out once, from the start-up script before the rest of the client', async ({
+  page,
+  app,
+}) => {
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.searchParams.get('action') === 'user_by_uuid')
+      order.push(`lookup ${url.searchParams.get('uuid')}`);
+    else if (/\/assets\/(?:boot|index)-[^/]+\.js$/.test(url.pathname))
+      order.push(url.pathname.split('/').pop()!.split('-')[0]);
+  });
+  await app.open();
+  await expect(page.locator('#page .landing')).toBeVisible();
+  const id = await page.evaluate(() => localStorage.getItem('hvn-device-id'));
+  expect(order.filter((o) => o.startsWith('lookup'))).toEqual([`lookup ${id}`]);
+  expect(order.indexOf('boot')).toBeLessThan(order.indexOf(`lookup ${id}`));
+  // A reload finds the same device and asks once again.
+  order.length = 0;
+  await page.reload();
+  await expect(page.locator('#page .landing')).toBeVisible();
+  expect(order.filter((o) => o.startsWith('lookup'))).toEqual([`lookup ${id}`]);
+});

@@ -1,6 +1,7 @@
 // Reading requests (query, form and multipart parameters) and writing answers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
+import { encodeFor } from './compress.ts';
 
 export const FORM_LIMIT = 1024 * 1024;
 export const MULTIPART_LIMIT = 25 * 1024 * 1024;
@@ -252,12 +253,14 @@ export async function readPostParams(req: IncomingMessage): Promise<Params> {
 const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' };
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  const type = 'application/json; charset=utf-8';
+  const { body, headers } = encodeFor(res.req, Buffer.from(JSON.stringify(value), 'utf8'), type);
   res.writeHead(status, {
     ...COMMON_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Type': type,
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
+    ...headers,
   });
   res.end(body);
 }
@@ -268,14 +271,16 @@ export function sendText(
   text: string,
   headers: Record<string, string> = {},
 ): void {
-  const body = Buffer.from(text, 'utf8');
+  const type = headers['Content-Type'] ?? 'text/plain; charset=utf-8';
+  const encoded = encodeFor(res.req, Buffer.from(text, 'utf8'), type);
   res.writeHead(status, {
     ...COMMON_HEADERS,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': body.length,
+    'Content-Type': type,
+    'Content-Length': encoded.body.length,
     ...headers,
+    ...encoded.headers,
   });
-  res.end(body);
+  res.end(encoded.body);
 }
 
 export function sendBytes(

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { sendBytes, sendNotModified, sendText } from './http.ts';
+import { compress, isCompressible, MIN_COMPRESS, pickCoding, type Coding } from './compress.ts';
 import { pageHeaders } from './page-policy.ts';
 
 const BY_EXTENSION: Record<string, string> = {
@@ -32,6 +33,16 @@ export function sniffPicture(bytes: Uint8Array): string {
     return 'image/webp';
   return 'application/octet-stream';
 }
+
+/** Built files under assets/ carry their content's hash in their name: they never change. */
+export function cacheControl(relative: string): string {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{6,}\.[A-Za-z0-9]+$/.test(relative)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** Compressed files by path, version and coding: each file is compressed once per version. */
+const COMPRESSED_KEEP = 256;
 
 function contentType(path: string, body: Uint8Array): string {
   const ext = extname(path).toLowerCase();
@@ -65,6 +76,7 @@ export function createStaticHandler(staticDir: string) {
       : undefined;
   };
   const notFound = (res: ServerResponse) => sendText(res, 404, 'Not found');
+  const compressed = new Map<string, Buffer>();
 
   return async function serveStatic(
     req: IncomingMessage,
@@ -92,17 +104,36 @@ export function createStaticHandler(staticDir: string) {
     } catch {
       return notFound(res);
     }
-    const isIndex = relative === '' || relative === 'index.html';
+    const version = `${size.toString(16)}-${Math.floor(mtime).toString(16)}`;
+    const textual = isCompressible(BY_EXTENSION[extname(file).toLowerCase()]);
+    const coding = textual && size >= MIN_COMPRESS ? pickCoding(req.headers['accept-encoding']) : null;
     const headers: Record<string, string> = {
-      ETag: `"${size.toString(16)}-${Math.floor(mtime).toString(16)}"`,
+      // Each coding is a representation of its own, with a tag of its own.
+      ETag: `"${version}${coding ? `-${coding}` : ''}"`,
       'Last-Modified': new Date(mtime).toUTCString(),
-      'Cache-Control':
-        relative.startsWith('assets/') && !isIndex ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControl(relative),
+      ...(textual ? { Vary: 'Accept-Encoding' } : {}),
     };
     if (req.headers['if-none-match'] === headers.ETag) return sendNotModified(res, headers);
     const body = await readFile(file);
     const type = contentType(file, body);
     const page = type.startsWith('text/html') ? pageHeaders(body.toString('utf8'), ownOrigin(req)) : {};
-    sendBytes(req, res, body, { ...headers, ...page, 'Content-Type': type });
+    const sent = coding ? compressedFile(`${file}\0${version}`, body, coding) : body;
+    sendBytes(req, res, sent, {
+      ...headers,
+      ...page,
+      'Content-Type': type,
+      ...(coding ? { 'Content-Encoding': coding } : {}),
+    });
   };
+
+  function compressedFile(key: string, body: Buffer, coding: Coding): Buffer {
+    const id = `${key}\0${coding}`;
+    const kept = compressed.get(id);
+    if (kept) return kept;
+    const out = compress(body, coding, false);
+    if (compressed.size >= COMPRESSED_KEEP) compressed.delete(compressed.keys().next().value!);
+    compressed.set(id, out);
+    return out;
+  }
 }

@@ -1,7 +1,11 @@
 // Addresses of the pictures the client ships (bundled with the build).
 export const IMG = {
   logo: new URL('./img/logo.png', import.meta.url).href,
+  logo110: new URL('./img/logo-110w.webp', import.meta.url).href,
+  logo220: new URL('./img/logo-220w.webp', import.meta.url).href,
   watch: new URL('./img/Image_Watch.png', import.meta.url).href,
+  watch150: new URL('./img/Image_Watch-150w.webp', import.meta.url).href,
+  watch300: new URL('./img/Image_Watch-300w.webp', import.meta.url).href,
   proof: new URL('./img/Image_Proof.png', import.meta.url).href,
   menu: new URL('./img/Icon_Menu.png', import.meta.url).href,
   back: new URL('./img/Icon_Back.png', import.meta.url).href,
@@ -24,3 +28,7 @@ export const IMG = {
   brackwell: new URL('./img/Brackwell-logo.png', import.meta.url).href,
   banner: new URL('./img/Background_Watch.png', import.meta.url).href,
 } as const;
+
+/** The logo at the 110 px it is shown at, for dense screens too (scripts/size-images.ts makes the sizes). */
+export const LOGO_SRCSET = `${IMG.logo110} 110w, ${IMG.logo220} 220w, ${IMG.logo} 240w`;
+export const WATCH_SRCSET = `${IMG.watch150} 150w, ${IMG.watch300} 300w, ${IMG.watch} 400w`;

@@ -1,4 +1,6 @@
 // Entry: the platform adapter (the native one inside the phone shell, else the web one), then start-up.
+// The device user lookup is already on its way (boot.ts, loaded first).
+import './boot.ts';
 import './styles/chrome.css';
 import './styles/landing.css';
 import './styles/catalogue.css';

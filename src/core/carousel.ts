@@ -1,8 +1,6 @@
 // Picture carousels: one slide in view, advancing by itself every 3000 ms, looping. Autoplay holds while
 // the shopper has paused it (or asks for reduced motion), while a mouse is over the slides and while the
 // focus is in them.
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay, { type AutoplayType } from 'embla-carousel-autoplay';
 import { onScreenEnd } from './screen.ts';
 import { html, type Html } from './html.ts';
 
@@ -10,6 +8,12 @@ export const CAROUSEL_DELAY_MS = 3000;
 export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 export const PAUSE_LABEL = 'Pause slides';
 export const PLAY_LABEL = 'Play slides';
+/** How long a slide takes to slide in. */
+const SLIDE_MS = 400;
+/** A drag farther than this share of the width moves to the next slide; a shorter one springs back. */
+const SWIPE_SHARE = 0.15;
+/** A pointer that moved at least this far dragged the slides: its click opens nothing. */
+const DRAG_PX = 6;
 
 /** What keeps a carousel still. */
 export interface Holds {
@@ -23,6 +27,17 @@ export function shouldPlay(holds: Holds): boolean {
   return !holds.paused && !holds.hovered && !holds.focused;
 }
 
+/** The slide index after `from` moved by `step`, wrapping at both ends. */
+export function wrapIndex(from: number, step: number, count: number): number {
+  return count > 0 ? (((from + step) % count) + count) % count : 0;
+}
+
+/** The step a drag of `dx` pixels over a viewport `width` wide makes: the next, the previous or none. */
+export function swipeStep(dx: number, width: number): -1 | 0 | 1 {
+  if (width <= 0 || Math.abs(dx) < width * SWIPE_SHARE) return 0;
+  return dx < 0 ? 1 : -1;
+}
+
 function reducedMotionQuery(): MediaQueryList | null {
   return typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION) : null;
 }
@@ -33,32 +48,100 @@ interface Controller {
 
 const controllers = new WeakMap<Element, Controller>();
 
-/** Marks the dot of the slide in view. */
-function followDots(root: HTMLElement, embla: EmblaCarouselType): void {
+/** The slides of one carousel, moved by a transform on the track; the viewport shows one. */
+interface Slides {
+  readonly count: number;
+  at(): number;
+  go(index: number, jump: boolean): void;
+}
+
+function slides(
+  root: HTMLElement,
+  viewport: HTMLElement,
+  track: HTMLElement,
+  count: number,
+  released: () => void,
+): Slides {
   const dots = root.querySelectorAll('.carousel-dots .dot');
-  if (dots.length === 0) return;
-  const mark = () => {
-    const at = embla.selectedScrollSnap();
+  let at = 0;
+  const place = (offset: number, animate: boolean) => {
+    track.style.transition = animate ? `transform ${SLIDE_MS}ms ease` : 'none';
+    track.style.transform = `translate3d(calc(${-at * 100}% + ${offset}px), 0, 0)`;
+  };
+  const go = (index: number, jump: boolean) => {
+    at = wrapIndex(index, 0, count);
+    place(0, !jump);
     dots.forEach((d, i) => d.classList.toggle('active', i === at));
   };
-  embla.on('select', mark);
-  mark();
+  // Dragging: the track follows the pointer, then settles on a slide.
+  let start: { x: number; y: number; id: number } | null = null;
+  let dx = 0;
+  let dragged = false;
+  viewport.addEventListener('pointerdown', (e) => {
+    if (e.button !== 0 || count < 2) return;
+    start = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    dx = 0;
+    dragged = false;
+  });
+  viewport.addEventListener('pointermove', (e) => {
+    if (!start || e.pointerId !== start.id) return;
+    dx = e.clientX - start.x;
+    if (!dragged && Math.abs(dx) >= DRAG_PX && Math.abs(dx) > Math.abs(e.clientY - start.y)) dragged = true;
+    if (dragged) place(dx, false);
+  });
+  const end = (e: PointerEvent) => {
+    if (!start || e.pointerId !== start.id) return;
+    start = null;
+    if (!dragged) return;
+    go(at + swipeStep(dx, viewport.clientWidth), false);
+    released();
+  };
+  // A picture dragged by the mouse would start the browser's own drag and drop instead.
+  viewport.addEventListener('dragstart', (e) => e.preventDefault());
+  viewport.addEventListener('pointerup', end);
+  viewport.addEventListener('pointercancel', end);
+  viewport.addEventListener('pointerleave', end);
+  // The click that ends a drag opens nothing.
+  viewport.addEventListener(
+    'click',
+    (e) => {
+      if (!dragged) return;
+      dragged = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+  go(0, true);
+  return { count, at: () => at, go };
 }
 
 /** Plays or holds the autoplay as the holds say, and shows the shopper's choice on the pause/play control. */
-function control(root: HTMLElement, viewport: HTMLElement, embla: EmblaCarouselType, autoplay: AutoplayType) {
+function control(root: HTMLElement, viewport: HTMLElement, track: HTMLElement, count: number): void {
   const query = reducedMotionQuery();
   const holds: Holds = { paused: query?.matches ?? false, hovered: false, focused: false };
   const toggle = root.querySelector<HTMLElement>('.carousel-toggle');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const advance = () => {
+    // Slides the shopper starts under reduced motion change without sliding.
+    view.go(view.at() + 1, query?.matches ?? false);
+    timer = setTimeout(advance, CAROUSEL_DELAY_MS);
+  };
   const update = () => {
-    if (shouldPlay(holds)) {
-      if (!autoplay.isPlaying()) autoplay.play();
-    } else {
-      autoplay.stop();
-    }
+    if (!shouldPlay(holds)) stop();
+    else if (timer === undefined) timer = setTimeout(advance, CAROUSEL_DELAY_MS);
     root.classList.toggle('paused', holds.paused);
     toggle?.setAttribute('aria-label', holds.paused ? PLAY_LABEL : PAUSE_LABEL);
   };
+  // A swipe starts the slide's pause again; the autoplay goes on afterwards unless something holds it.
+  const view = slides(root, viewport, track, count, () => {
+    stop();
+    update();
+  });
   const hover = (on: boolean) => (e: PointerEvent) => {
     // A finger leaves no hover behind: only a mouse holds the carousel by being over it.
     if (e.pointerType !== 'mouse') return;
@@ -76,15 +159,16 @@ function control(root: HTMLElement, viewport: HTMLElement, embla: EmblaCarouselT
     holds.focused = false;
     update();
   });
-  // A swipe stops the autoplay; it goes on afterwards unless something holds it.
-  embla.on('pointerUp', update);
   const motionChanged = (e: MediaQueryListEvent) => {
     if (!e.matches) return;
     holds.paused = true;
     update();
   };
   query?.addEventListener('change', motionChanged);
-  onScreenEnd(() => query?.removeEventListener('change', motionChanged));
+  onScreenEnd(() => {
+    stop();
+    query?.removeEventListener('change', motionChanged);
+  });
   controllers.set(root, {
     toggle() {
       holds.paused = !holds.paused;
@@ -98,26 +182,10 @@ function control(root: HTMLElement, viewport: HTMLElement, embla: EmblaCarouselT
 export function startCarousels(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>('.carousel')) {
     const viewport = el.querySelector<HTMLElement>('.carousel-viewport');
-    if (!viewport) continue;
-    try {
-      const moving = el.querySelectorAll('.carousel-slide').length > 1;
-      const autoplay = Autoplay({
-        delay: CAROUSEL_DELAY_MS,
-        playOnInit: false,
-        stopOnInteraction: true,
-        stopOnFocusIn: false,
-        stopOnMouseEnter: false,
-        // Slides the shopper starts under reduced motion change without sliding.
-        jump: reducedMotionQuery()?.matches ?? false,
-      });
-      const embla = EmblaCarousel(viewport, { loop: true, duration: 25 }, moving ? [autoplay] : []);
-      followDots(el, embla);
-      if (moving) control(el, viewport, embla, autoplay);
-      onScreenEnd(() => embla.destroy());
-    } catch (e) {
-      // A carousel that cannot start leaves its first slide in view.
-      console.debug('carousel not started', e);
-    }
+    const track = viewport?.querySelector<HTMLElement>('.carousel-track');
+    if (!viewport || !track) continue;
+    const count = track.querySelectorAll('.carousel-slide').length;
+    if (count > 1) control(el, viewport, track, count);
   }
 }
 

@@ -1,6 +1,6 @@
 // The landing screen.
 import { html } from './html.ts';
-import { IMG } from '../img.ts';
+import { IMG, LOGO_SRCSET, WATCH_SRCSET } from '../img.ts';
 import { setTheme } from './chrome.ts';
 import { leaveBusy } from './busy.ts';
 import { replacePage } from './screen.ts';
@@ -12,7 +12,17 @@ export function landingTemplate() {
   const brand = BRAND.split(' ').map((w) => html`<span class="initial">${w.charAt(0)}</span>${w.slice(1)}`);
   return html`<main class="landing">
     <div class="landing-spacer"></div>
-    <h1 class="landing-heading"><img class="landing-logo" src="${IMG.logo}" alt="Halvorne" /></h1>
+    <h1 class="landing-heading">
+      <img
+        class="landing-logo"
+        src="${IMG.logo}"
+        srcset="${LOGO_SRCSET}"
+        sizes="110px"
+        width="110"
+        height="110"
+        alt="Halvorne"
+      />
+    </h1>
     ${carouselMarkup(
       [
         html`<div class="carousel-slide"><p class="brand-name">${brand}</p></div>`,
@@ -24,7 +34,16 @@ export function landingTemplate() {
       BRAND,
     )}
     <div class="landing-bottom">
-      <img class="landing-watch" src="${IMG.watch}" alt="" />
+      <img
+        class="landing-watch"
+        src="${IMG.watch}"
+        srcset="${WATCH_SRCSET}"
+        sizes="150px"
+        width="150"
+        height="150"
+        fetchpriority="high"
+        alt=""
+      />
       <p class="quality">Quality &amp; Integrity meets personalised service</p>
       <button type="button" class="change-link btn" id="home" data-target="home">Products</button>
       <p class="auth">

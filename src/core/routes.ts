@@ -3,14 +3,15 @@ import type { Link } from './link.ts';
 import { openHome, rearmAdvertPopup } from '../screens/catalogue/home.ts';
 import { lazyModule } from './lazy.ts';
 
-// Loaded after the first screen (see `preloadScreens`), or on first use.
-const catalogue = lazyModule(() => import('../screens/catalogue/index.ts'));
-const auctions = lazyModule(() => import('../screens/auctions/index.ts'));
-const account = lazyModule(() => import('../screens/account/index.ts'));
-const commerce = lazyModule(() => import('../screens/commerce/index.ts'));
-const content = lazyModule(() => import('../screens/content/index.ts'));
-const evaluate = lazyModule(() => import('../screens/evaluate/index.ts'));
-const media = lazyModule(() => import('../media/index.ts'));
+// Loaded after the first screen (see `preloadScreens`), or on first use: one chunk for all of them.
+const all = () => import('../screens/all.ts');
+const catalogue = lazyModule(() => all().then((m) => m.catalogue));
+const auctions = lazyModule(() => all().then((m) => m.auctions));
+const account = lazyModule(() => all().then((m) => m.account));
+const commerce = lazyModule(() => all().then((m) => m.commerce));
+const content = lazyModule(() => all().then((m) => m.content));
+const evaluate = lazyModule(() => all().then((m) => m.evaluate));
+const media = lazyModule(() => all().then((m) => m.media));
 
 type Opener = (link: Link) => void;
 type FormHandler = (form: HTMLFormElement) => void;

@@ -81,7 +81,8 @@ describe('start-up', () => {
 
   it('shows the landing screen when the confirmation screen cannot be loaded, and loads it again later', async () => {
     let fail = true;
-    vi.doMock('../screens/account/index.ts', async (importOriginal) => {
+    // The confirmation screen travels in the chunk of all the later screens.
+    vi.doMock('../screens/all.ts', async (importOriginal) => {
       if (fail) throw new Error('offline');
       return importOriginal();
     });
@@ -96,7 +97,7 @@ describe('start-up', () => {
       await c.tap('.landing [data-target="login"]');
       expect($('#page form#login')).not.toBeNull();
     } finally {
-      vi.doUnmock('../screens/account/index.ts');
+      vi.doUnmock('../screens/all.ts');
     }
   });
 

@@ -1,127 +1,64 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webHttp } from './web.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildRequest } from '../protocol/client.ts';
+import { lookupAddress } from '../protocol/lookup.ts';
+import { sendAhead, webHttp } from './web-http.ts';
 
-type Handler = (e: { lengthComputable: boolean; loaded: number; total: number }) => void;
+const answer = (text: string) =>
+  new Response(text, { status: 200, headers: { Date: 'Wed, 23 Dec 2026 20:00:00 GMT' } });
 
-/** A stand-in XMLHttpRequest that records what the adapter does and lets the test raise its events. */
-class FakeXhr {
-  static last: FakeXhr | undefined;
-  opened: [string, string] | undefined;
-  headers: Record<string, string> = {};
-  sentBody: unknown;
-  withCredentials = false;
-  timeout = 0;
-  responseType = '';
-  status = 0;
-  responseText = '';
-  private readonly handlers = new Map<string, (() => void)[]>();
-  private readonly uploadHandlers: Handler[] = [];
-  readonly upload = {
-    addEventListener: (type: string, h: Handler) => void (type === 'progress' && this.uploadHandlers.push(h)),
-  };
-  constructor() {
-    FakeXhr.last = this;
-  }
-  open(method: string, url: string) {
-    this.opened = [method, url];
-  }
-  setRequestHeader(name: string, value: string) {
-    this.headers[name] = value;
-  }
-  addEventListener(type: string, h: () => void) {
-    this.handlers.set(type, [...(this.handlers.get(type) ?? []), h]);
-  }
-  send(body: unknown) {
-    this.sentBody = body;
-  }
-  getResponseHeader(name: string) {
-    return name === 'Date' ? 'Wed, 23 Dec 2026 10:00:00 GMT' : null;
-  }
-  progress(loaded: number, total: number, lengthComputable = true) {
-    for (const h of this.uploadHandlers) h({ lengthComputable, loaded, total });
-  }
-  raise(type: string) {
-    for (const h of this.handlers.get(type) ?? []) h();
-  }
-}
-
-const fetchMock = vi.fn(async () => new Response('{"via":"fetch"}', { headers: { Date: 'x' } }));
-const BODY = '--b1\r\nContent-Disposition: form-data; name="action"\r\n\r\nadd_watch\r\n--b1--\r\n';
-/** The request the adapter opened, once its upload module has loaded. */
-async function opened(): Promise<FakeXhr> {
-  await vi.waitFor(() => expect(FakeXhr.last).toBeDefined());
-  return FakeXhr.last!;
-}
-
-const upload = (url: string, onProgress?: (sent: number, total: number) => void) =>
-  webHttp.send({
-    method: 'POST',
-    url,
-    body: BODY,
-    contentType: 'multipart/form-data; boundary=b1',
-    onProgress,
-  });
-
-describe('web uploads that report progress', () => {
-  beforeEach(() => {
-    FakeXhr.last = undefined;
-    fetchMock.mockClear();
-    vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    vi.stubGlobal('fetch', fetchMock);
-  });
+describe('the lookup sent ahead of the client', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('go through XMLHttpRequest with credentials and the time limit, telling the bytes sent', async () => {
-    const seen: [number, number][] = [];
-    const answer = upload('/ajax.php', (sent, total) => seen.push([sent, total]));
-    const xhr = await opened();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(xhr.opened).toEqual(['POST', '/ajax.php']);
-    expect(xhr.withCredentials).toBe(true);
-    expect(xhr.timeout).toBe(30_000);
-    expect(xhr.headers).toEqual({ 'Content-Type': 'multipart/form-data; boundary=b1' });
-    expect(xhr.sentBody).toBe(BODY);
-    xhr.progress(0, 900);
-    xhr.progress(450, 900);
-    xhr.progress(10, 0, false);
-    xhr.progress(900, 900);
-    expect(seen).toEqual([
-      [0, 900],
-      [450, 900],
-      [900, 900],
-    ]);
-    Object.assign(xhr, { status: 200, responseText: '{"user":null}' });
-    xhr.raise('load');
-    await expect(answer).resolves.toEqual({
+  it.each([
+    '3f2c9a1e-8d6b-4c1a-9e1f-2b7d5c4a6e01',
+    'old device id with spaces & symbols=?',
+    '\u00e9\ud83d\ude00',
+  ])('has the address the server client builds for %j', (id) => {
+    expect(lookupAddress(id)).toBe(
+      buildRequest({ action: 'user_by_uuid', params: [['uuid', id]], onSuccess() {} }).url,
+    );
+  });
+
+  it('is sent once: the first send of its address takes its answer, later sends ask again', async () => {
+    const fetch = vi.fn(async () => answer('{"user":null}'));
+    vi.stubGlobal('fetch', fetch);
+    const url = lookupAddress('device-1');
+    sendAhead(url);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await webHttp.send({ method: 'GET', url })).toEqual({
       status: 200,
       text: '{"user":null}',
-      date: 'Wed, 23 Dec 2026 10:00:00 GMT',
+      date: 'Wed, 23 Dec 2026 20:00:00 GMT',
     });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await webHttp.send({ method: 'GET', url });
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
-  it('hand back any answer the server gave, as the fetch path does', async () => {
-    const answer = upload(`${location.origin}/ajax.php`, () => {});
-    const xhr = await opened();
-    Object.assign(xhr, { status: 500, responseText: '<h1>down</h1>' });
-    xhr.raise('load');
-    await expect(answer).resolves.toMatchObject({ status: 500, text: '<h1>down</h1>' });
-  });
-
-  it.each(['error', 'timeout', 'abort'])('reject on %s', async (failure) => {
-    const answer = upload('/ajax.php', () => {});
-    (await opened()).raise(failure);
-    await expect(answer).rejects.toThrow(failure);
-  });
-
-  it.each([
-    ['without a progress listener', '/ajax.php', undefined],
-    ['to another origin', 'https://api.halvorne.example/ajax.php', () => {}],
-  ])('go through fetch %s', async (_, url, onProgress) => {
-    await expect(upload(url, onProgress)).resolves.toMatchObject({ status: 200, text: '{"via":"fetch"}' });
-    expect(FakeXhr.last).toBeUndefined();
-    expect(fetchMock).toHaveBeenCalledWith(
-      url,
-      expect.objectContaining({ method: 'POST', body: BODY, credentials: 'include' }),
+  it('hands a failure to the taker, and until then it is no error of the page', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
     );
+    const url = lookupAddress('device-2');
+    sendAhead(url);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(unhandled).not.toHaveBeenCalled();
+    await expect(webHttp.send({ method: 'GET', url })).rejects.toThrow('offline');
+    process.off('unhandledRejection', unhandled);
+  });
+
+  it('answers no other request', async () => {
+    const fetch = vi.fn(async (u: string) => answer(u));
+    vi.stubGlobal('fetch', fetch);
+    const url = lookupAddress('device-3');
+    sendAhead(url);
+    expect((await webHttp.send({ method: 'GET', url: lookupAddress('device-4') })).text).toBe(
+      lookupAddress('device-4'),
+    );
+    expect((await webHttp.send({ method: 'POST', url, body: '' })).text).toBe(url);
+    expect(fetch).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,33 +1,11 @@
 // The web adapter: the platform services from browser APIs.
-import type {
-  CredentialStore,
-  Http,
-  HttpRequest,
-  HttpResponse,
-  Lifecycle,
-  Platform,
-  TempFiles,
-} from './platform.ts';
+import type { CredentialStore, Lifecycle, Platform, TempFiles } from './platform.ts';
 import { webBrowser } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
+import { deviceId } from './web-device.ts';
+import { webHttp } from './web-http.ts';
 
-const DEVICE_KEY = 'hvn-device-id';
-const TIMEOUT_MS = 30_000;
-
-/** A random identifier kept for this installation (this browser profile). */
-export function deviceId(): string {
-  try {
-    let id = localStorage.getItem(DEVICE_KEY);
-    if (!id) {
-      id = crypto.randomUUID();
-      localStorage.setItem(DEVICE_KEY, id);
-    }
-    return id;
-  } catch {
-    // Storage refused (private mode, policy): an identifier for this visit only.
-    return crypto.randomUUID();
-  }
-}
+export { deviceId };
 
 interface EntryState {
   readonly hvn: 'base' | 'guard';
@@ -115,36 +93,6 @@ function lifecycle(): Lifecycle {
     },
   };
 }
-
-/**
- * An upload that reports its progress goes through XMLHttpRequest, whose `upload` events fetch lacks. Only to the
- * page's own origin: listening to them would add a CORS preflight to a cross-origin upload.
- */
-function reportsProgress(request: HttpRequest): boolean {
-  return request.onProgress !== undefined && new URL(request.url, location.href).origin === location.origin;
-}
-
-async function sendWithFetch({ method, url, body, contentType }: HttpRequest): Promise<HttpResponse> {
-  const res = await fetch(url, {
-    method,
-    body,
-    headers: contentType ? { 'Content-Type': contentType } : undefined,
-    credentials: 'include',
-    signal: AbortSignal.timeout(TIMEOUT_MS),
-  });
-  return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
-}
-
-export const webHttp: Http = {
-  send(request) {
-    if (!reportsProgress(request)) return sendWithFetch(request);
-    // Loaded with the first upload; should it fail to load, the upload goes without progress.
-    return import('./web-upload.ts').then(
-      (m) => m.sendWithProgress(request, TIMEOUT_MS),
-      () => sendWithFetch(request),
-    );
-  },
-};
 
 export function webPlatform(extra: { credentials: CredentialStore; tempFiles: TempFiles }): Platform {
   return {

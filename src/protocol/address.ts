@@ -1,9 +1,8 @@
 // The marketplace server's address and the rules for every address the client opens or loads.
 
-export const END_URI = '/ajax.php';
+import { END_POINT, END_URI } from './end-point.ts';
 
-/** Base address of the marketplace server, fixed at build time; empty means the page's own origin. */
-export const END_POINT: string = (import.meta.env.VITE_END_POINT ?? '').replace(/\/+$/, '');
+export { END_POINT, END_URI };
 
 /** The server's picture folder: the only server path a picture may be loaded from. */
 export const PICTURE_PATH = '/media/';

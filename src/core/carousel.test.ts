@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './html.ts';
+import {
+  CAROUSEL_DELAY_MS,
+  carouselMarkup,
+  startCarousels,
+  swipeStep,
+  toggleCarousel,
+  wrapIndex,
+} from './carousel.ts';
+import { replacePage } from './screen.ts';
+
+describe('slide arithmetic', () => {
+  it.each([
+    [0, 1, 3, 1],
+    [2, 1, 3, 0],
+    [0, -1, 3, 2],
+    [1, -4, 3, 0],
+    [5, 0, 3, 2],
+    [0, 1, 0, 0],
+  ])('from %i by %i of %i is %i', (from, step, count, to) => {
+    expect(wrapIndex(from, step, count)).toBe(to);
+  });
+
+  it.each([
+    [-100, 390, 1],
+    [100, 390, -1],
+    [-50, 390, 0],
+    [58, 390, 0],
+    [-10, 0, 0],
+  ])('a drag of %i px over %i px steps %i', (dx, width, step) => {
+    expect(swipeStep(dx, width)).toBe(step);
+  });
+});
+
+describe('a carousel on screen', () => {
+  const slides = ['one', 'two', 'three'].map((t) => html`<div class="carousel-slide"><p>${t}</p></div>`);
+  const track = () => document.querySelector<HTMLElement>('#page .carousel-track')!;
+  const active = () =>
+    [...document.querySelectorAll('#page .dot')].findIndex((d) => d.classList.contains('active'));
+  const pointer = (type: string, x: number, y = 10) =>
+    document
+      .querySelector('#page .carousel-viewport')!
+      .dispatchEvent(
+        new PointerEvent(type, { clientX: x, clientY: y, button: 0, pointerId: 1, bubbles: true }),
+      );
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="page"></div><div id="announcer"></div>';
+    startCarousels(replacePage(carouselMarkup(slides, 'test-carousel', 'Test')));
+  });
+  afterEach(() => {
+    replacePage(html``);
+    vi.useRealTimers();
+  });
+
+  it('advances one slide every pause, sliding, and comes round to the first after the last', () => {
+    expect(track().style.transform).toContain('calc(0%');
+    for (const [at, shift] of [
+      [1, 'calc(-100%'],
+      [2, 'calc(-200%'],
+      [0, 'calc(0%'],
+    ] as const) {
+      vi.advanceTimersByTime(CAROUSEL_DELAY_MS - 1);
+      expect(active()).toBe((at + 2) % 3);
+      vi.advanceTimersByTime(1);
+      expect(active()).toBe(at);
+      expect(track().style.transform).toContain(shift);
+      expect(track().style.transition).toContain('transform');
+    }
+  });
+
+  it("stops on the shopper's pause and when the screen is replaced", () => {
+    toggleCarousel(document.querySelector<HTMLElement>('#page .carousel-toggle')!);
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS * 3);
+    expect(active()).toBe(0);
+    toggleCarousel(document.querySelector<HTMLElement>('#page .carousel-toggle')!);
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS);
+    expect(active()).toBe(1);
+    replacePage(html`<p>next</p>`);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('follows a drag, settles on the next or the previous slide, and swallows the click that ends it', () => {
+    Object.defineProperty(document.querySelector('#page .carousel-viewport')!, 'clientWidth', { value: 390 });
+    pointer('pointerdown', 300);
+    pointer('pointermove', 200);
+    expect(track().style.transform).toContain('-100px');
+    pointer('pointerup', 200);
+    expect(active()).toBe(1);
+    const clicked = vi.fn();
+    document.body.addEventListener('click', clicked);
+    document.querySelector<HTMLElement>('#page .carousel-slide p')!.click();
+    expect(clicked).not.toHaveBeenCalled();
+    document.querySelector<HTMLElement>('#page .carousel-slide p')!.click();
+    expect(clicked).toHaveBeenCalledTimes(1);
+    // Backwards from the first slide wraps round to the last; a short drag springs back.
+    pointer('pointerdown', 100);
+    pointer('pointermove', 300);
+    pointer('pointerup', 300);
+    expect(active()).toBe(0);
+    pointer('pointerdown', 100);
+    pointer('pointermove', 300);
+    pointer('pointerup', 300);
+    expect(active()).toBe(2);
+    pointer('pointerdown', 100);
+    pointer('pointermove', 130);
+    pointer('pointerup', 130);
+    expect(active()).toBe(2);
+    // The pause starts again after a swipe.
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS - 1);
+    expect(active()).toBe(2);
+    vi.advanceTimersByTime(1);
+    expect(active()).toBe(0);
+  });
+});

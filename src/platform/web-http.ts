@@ -1,0 +1,53 @@
+// The web adapter's HTTP: fetch with the page's cookies. A GET sent ahead of the client (the start-up
+// lookup, before the rest of the client has loaded) is kept, and the client's own send of that same
+// request takes its answer instead of asking again.
+import type { Http, HttpRequest, HttpResponse } from './platform.ts';
+
+const TIMEOUT_MS = 30_000;
+
+async function fetchNow({ method, url, body, contentType }: HttpRequest): Promise<HttpResponse> {
+  const res = await fetch(url, {
+    method,
+    body,
+    headers: contentType ? { 'Content-Type': contentType } : undefined,
+    credentials: 'include',
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  return { status: res.status, text: await res.text(), date: res.headers.get('Date') };
+}
+
+/**
+ * An upload that reports its progress goes through XMLHttpRequest, whose `upload` events fetch lacks. Only to the
+ * page's own origin: listening to them would add a CORS preflight to a cross-origin upload.
+ */
+function reportsProgress(request: HttpRequest): boolean {
+  return request.onProgress !== undefined && new URL(request.url, location.href).origin === location.origin;
+}
+
+function sendNow(request: HttpRequest): Promise<HttpResponse> {
+  if (!reportsProgress(request)) return fetchNow(request);
+  // Loaded with the first upload; should it fail to load, the upload goes without progress.
+  return import('./web-upload.ts').then(
+    (m) => m.sendWithProgress(request, TIMEOUT_MS),
+    () => fetchNow(request),
+  );
+}
+
+const ahead = new Map<string, Promise<HttpResponse>>();
+
+/** Sends a GET now; the first `send` of the same address gets its answer. */
+export function sendAhead(url: string): void {
+  const answer = fetchNow({ method: 'GET', url });
+  // A failure is the taker's to handle; until then it is no error of the page.
+  answer.catch(() => {});
+  ahead.set(url, answer);
+}
+
+export const webHttp: Http = {
+  send(req) {
+    const early = req.method === 'GET' ? ahead.get(req.url) : undefined;
+    if (!early) return sendNow(req);
+    ahead.delete(req.url);
+    return early;
+  },
+};
