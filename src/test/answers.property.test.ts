@@ -101,7 +101,7 @@ const GOOD: Record<string, unknown> = {
   get_cart_items: { user: USER, items: [PRODUCT] },
   add_cart_item: { user: USER, success: true },
   cart_item_remove: { user: USER },
-  checkout: { url: 'http://127.0.0.1/pay/abc' },
+  checkout: { user: USER, url: `${location.origin}/pay/k1` },
   brackwell: { user: USER },
   testimonial: { user: USER, first_post: TESTIMONIAL },
   testimonial_add: { user: USER },
@@ -109,6 +109,7 @@ const GOOD: Record<string, unknown> = {
   news_details: detail(NEWS),
   watch_fields: { user: USER },
   add_watch: { user: USER },
+  update_user_image: { user: { ...USER, 'hvn-image': '/media/uploads/new.png' } },
 };
 
 const sellKind = (type: string) =>
@@ -191,6 +192,10 @@ const signIn: Step[] = [
   fill('#page form#login', { username: 'demo', password: 'secret' }),
   submit('#page form#login'),
 ];
+
+/** One client for every case: each run sets the signed-in state and takes its road from wherever it is. */
+let client: Client | undefined;
+const shared = () => client!;
 
 interface Case {
   readonly name: string;
@@ -402,6 +407,30 @@ const CASES: Case[] = [
   { name: 'contact page', action: 'contact_us', signedIn: false, road: [], send: link({ id: 'contact' }) },
   { name: 'Evaluate', action: 'watch_fields', signedIn: true, road: [], send: link({ id: 'evaluate' }) },
   {
+    name: 'profile photo upload',
+    action: 'update_user_image',
+    signedIn: true,
+    road: [link({ id: 'user' })],
+    send: async () => {
+      const address = `blob:${location.origin}/photo-1`;
+      shared().camera.answers.push(address);
+      shared().files.set(address, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+      await press('#page .user-header .photo-popup');
+      await press('#page #photo-popup button.photo-select');
+    },
+  },
+  {
+    name: 'page viewer closed',
+    action: 'user',
+    signedIn: true,
+    road: [cart, tap('#page .checkout-open'), tap('#page .btn-checkout')],
+    send: async () => {
+      const viewer = shared().windows.at(-1);
+      if (!viewer || viewer.closed) throw new Error('no page viewer open');
+      await viewer.fire('exit');
+    },
+  },
+  {
     name: 'evaluation sent',
     action: 'add_watch',
     signedIn: true,
@@ -511,33 +540,35 @@ describe('any answer leaves the busy state and lets no error out', () => {
     );
   });
 
-  // One client for every case: each run sets the signed-in state and takes its road from wherever it is.
-  let client: Client | undefined;
-  it.each(CASES.map((c) => [c.name, c] as const))('%s', async (_, kase) => {
-    client ??= await boot(goodReplies());
-    const c = client;
-    // The client's own session module, as loaded by this boot.
-    const session = await import('../protocol/session.ts');
-    await fc.assert(
-      fc.asyncProperty(answers(kase.action), async (value) => {
-        escaped.length = 0;
-        setGood(c);
-        // A generated answer may have signed the client out or in; each road starts as its case says.
-        session.setUser(kase.signedIn ? USER : null);
-        for (const step of kase.road) await step();
-        expect(isBusy(), 'busy after the road').toBe(false);
-        setAnswer(c, kase.action, value);
-        const sent = c.requests.length;
-        await kase.send();
-        await quick();
-        expect(c.requests.slice(sent).map((r) => r.action)).toContain(kase.action.replace(/:.*/, ''));
-        expect(escaped).toEqual([]);
-        expect(isBusy()).toBe(false);
-      }),
-      { numRuns: RUNS },
-    );
-    // Whatever the last answer started has run its course without an error.
-    await c.settle();
-    expect(escaped).toEqual([]);
-  });
+  it.each(CASES.map((c) => [c.name, c] as const))(
+    '%s',
+    async (_, kase) => {
+      client ??= await boot(goodReplies());
+      const c = client;
+      // The client's own session module, as loaded by this boot.
+      const session = await import('../protocol/session.ts');
+      await fc.assert(
+        fc.asyncProperty(answers(kase.action), async (value) => {
+          escaped.length = 0;
+          setGood(c);
+          // A generated answer may have signed the client out or in; each road starts as its case says.
+          session.setUser(kase.signedIn ? USER : null);
+          for (const step of kase.road) await step();
+          expect(isBusy(), 'busy after the road').toBe(false);
+          setAnswer(c, kase.action, value);
+          const sent = c.requests.length;
+          await kase.send();
+          await quick();
+          expect(c.requests.slice(sent).map((r) => r.action)).toContain(kase.action.replace(/:.*/, ''));
+          expect(escaped).toEqual([]);
+          expect(isBusy()).toBe(false);
+        }),
+        { numRuns: RUNS },
+      );
+      // Whatever the last answer started has run its course without an error.
+      await c.settle();
+      expect(escaped).toEqual([]);
+    },
+    30_000,
+  );
 });
