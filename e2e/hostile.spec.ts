@@ -148,7 +148,7 @@ type Answer = Record<string, unknown>;
 type Rewrite = (answer: Answer, nth: number, request: Request) => unknown;
 
 /** Answers of the server script rewritten by action; the real answer is fetched first. */
-async function feed(page: Page, rewrites: Record<string, Rewrite>): Promise<void> {
+async function feed(page: Page, rewrites: Record<string, Rewrite>): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   await page.route(/\/ajax\.php/, async (route: Route) => {
     const request = route.request();
@@ -169,6 +169,7 @@ async function feed(page: Page, rewrites: Record<string, Rewrite>): Promise<void
     if (typeof changed === 'string') return route.fulfill({ response, body: changed });
     await route.fulfill({ response, json: changed ?? answer });
   });
+  return counts;
 }
 
 function actionOf(r: Request): string {
@@ -185,6 +186,36 @@ const perPayload = (list: unknown, fill: (item: Answer, payload: string, i: numb
   return P.map((p, i) => fill({ ...first }, p, i));
 };
 
+/** Runs in the page: finds every address on show that is neither a safe page address nor a safe picture. */
+function installScanner(): void {
+  const scan = (): string[] => {
+    const safe = (a: string, picture: boolean) => {
+      const u = new URL(a, location.href);
+      if (u.protocol === 'https:') return true;
+      // Development: the local server is plain HTTP on a loopback host.
+      const loopback = u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+      if (!picture) return loopback || ['tel:', 'mailto:'].includes(u.protocol);
+      return u.origin === location.origin && /^\/(media|assets|img)\//.test(u.pathname);
+    };
+    const bad: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('#page *, dialog *'))) {
+      for (const name of ['src', 'href', 'xlink:href', 'poster', 'srcset', 'data', 'action', 'formaction']) {
+        const v = el.getAttribute(name);
+        if (v === null || v === '') continue;
+        const link = name.endsWith('href') && ['a', 'area'].includes(el.localName);
+        const each = name === 'srcset' ? v.split(',').map((s) => s.trim().split(/\s+/)[0]) : [v];
+        for (const a of each) if (!safe(a, !link)) bad.push(`<${el.localName} ${name}="${a.slice(0, 60)}">`);
+      }
+      const bg = /url\(["']?([^"')]+)/.exec((el as HTMLElement).style?.backgroundImage ?? '')?.[1];
+      if (bg && !safe(bg, true)) bad.push(`<${el.localName} style url(${bg.slice(0, 60)})>`);
+    }
+    return bad;
+  };
+  const w = window as unknown as { __hvnScan: () => string[]; __hvnBad: string[] };
+  w.__hvnScan = scan;
+  w.__hvnBad = [];
+}
+
 /** The watch over one page: what ran, what was sent and loaded, where it went. */
 async function watch(page: Page, app: App) {
   const ran: number[] = [];
@@ -193,6 +224,7 @@ async function watch(page: Page, app: App) {
   const errors: string[] = [];
   let popups = 0;
   await page.exposeFunction('__hvnRan', (n: number) => void ran.push(n));
+  await page.addInitScript(installScanner);
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('popup', () => void popups++);
   page.on('request', (r) => {
@@ -221,41 +253,39 @@ async function watch(page: Page, app: App) {
           (el as HTMLElement).click?.();
       }, selector);
     },
+    /**
+     * Taps `control` `n` times in the page, each once the one before has been answered, scanning the screen after
+     * each answer: for one-value fields that get the next payload with every request. `resume` rearms what shows
+     * once per resume; `close` is tapped after each scan. Gives how often `close` was in an open pop-up.
+     */
+    async cycle(n: number, control: string, { resume = false, close = '' } = {}): Promise<number> {
+      return page.evaluate(
+        async ({ n, control, resume, close }) => {
+          const w = window as unknown as { __hvnScan: () => string[]; __hvnBad: string[] };
+          const busy = () => document.documentElement.classList.contains('is-busy');
+          let closed = 0;
+          for (let i = 0; i < n; i++) {
+            if (resume) document.dispatchEvent(new Event('visibilitychange'));
+            document.querySelector<HTMLElement>(control)?.click();
+            await new Promise((r) => setTimeout(r, 0));
+            for (let t = 0; t < 400 && busy(); t++) await new Promise((r) => setTimeout(r, 5));
+            w.__hvnBad.push(...w.__hvnScan());
+            const closing = close ? document.querySelector<HTMLElement>(close) : null;
+            if (closing?.closest('dialog')?.open) closed++;
+            closing?.click();
+          }
+          return closed;
+        },
+        { n, control, resume, close },
+      );
+    },
     /** One row of the table: this family's counts since `start`. */
     async count(family: string, asked: readonly string[]) {
       await expect(page.locator('html.is-busy')).toHaveCount(0);
       await page.waitForTimeout(150);
       const state = await page.evaluate(() => {
-        const safe = (a: string, picture: boolean) => {
-          const u = new URL(a, location.href);
-          if (u.protocol === 'https:') return true;
-          // Development: the local server is plain HTTP on a loopback host.
-          const loopback = u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
-          if (!picture) return loopback || ['tel:', 'mailto:'].includes(u.protocol);
-          return u.origin === location.origin && /^\/(media|assets|img)\//.test(u.pathname);
-        };
-        const bad: string[] = [];
-        for (const el of Array.from(document.querySelectorAll('#page *, dialog *'))) {
-          for (const name of [
-            'src',
-            'href',
-            'xlink:href',
-            'poster',
-            'srcset',
-            'data',
-            'action',
-            'formaction',
-          ]) {
-            const v = el.getAttribute(name);
-            if (v === null || v === '') continue;
-            const link = name.endsWith('href') && ['a', 'area'].includes(el.localName);
-            const each = name === 'srcset' ? v.split(',').map((s) => s.trim().split(/\s+/)[0]) : [v];
-            for (const a of each)
-              if (!safe(a, !link)) bad.push(`<${el.localName} ${name}="${a.slice(0, 60)}">`);
-          }
-          const bg = /url\(["']?([^"')]+)/.exec((el as HTMLElement).style?.backgroundImage ?? '')?.[1];
-          if (bg && !safe(bg, true)) bad.push(`<${el.localName} style url(${bg.slice(0, 60)})>`);
-        }
+        const w = window as unknown as { __hvnScan: () => string[]; __hvnBad: string[] };
+        const bad = [...w.__hvnBad.splice(0), ...w.__hvnScan()];
         return {
           same: (window as unknown as { __hvnSame?: number }).__hvnSame === 1,
           path: location.pathname,
@@ -304,19 +334,48 @@ test('the payload table holds at least 60 markup and address payloads', () => {
   expect(new Set(PAYLOADS.map(([name]) => name)).size).toBe(PAYLOADS.length);
 });
 
-test('catalogue: home tiles and adverts, listing rows and brands, a watch with its gallery and comments', async ({
+test('home: tiles, adverts and the advert pop-up, then one payload per visit in the pop-up', async ({
+  page,
+  app,
+}) => {
+  const w = await watch(page, app);
+  const answered = await feed(page, {
+    // The first visit: everything at once; each later one: the next payload as the pop-up's picture and link.
+    featured: (a, nth) =>
+      nth === 0
+        ? {
+            ...a,
+            adverts: P.map((p) => ({ image: p })),
+            advert2: { image: ALL, link: ALL },
+            result: perPayload(a.result, (t, p) => ({ ...t, post_title: p, price: p, image: p })),
+          }
+        : { ...a, advert2: { image: P[(nth - 1) % P.length], link: P[(nth - 1) % P.length] } },
+  });
+  await app.open();
+  await w.start();
+  await page.locator('#page .landing button#home').click();
+  await expect(page.locator('#page .header h1')).toHaveText('Home');
+  await expect(page.locator('#page .tile')).toHaveCount(P.length);
+  await w.count('home: tiles, adverts, advert pop-up', ['featured']);
+  // The pop-up shows once per resume: one payload per resume and visit.
+  const shown = await w.cycle(P.length, '#page .footer #home', {
+    resume: true,
+    close: '#advert-popup [data-close]',
+  });
+  expect(shown, 'advert pop-ups shown').toBe(P.length);
+  expect(answered.get('featured')).toBe(P.length + 1);
+  await w.count('home: advert pop-up picture and link, one payload each', ['featured']);
+  expect(w.rows).toEqual(w.rows.map((row) => clean(row.family as string)));
+});
+
+test('catalogue: listing rows and brands, a watch with every field, its gallery and comments', async ({
   page,
   app,
 }) => {
   const w = await watch(page, app);
   const r = roadsFor(page, app);
+  await r.home();
   await feed(page, {
-    featured: (a) => ({
-      ...a,
-      adverts: P.map((p) => ({ image: p })),
-      advert2: { image: ALL, link: ALL },
-      result: perPayload(a.result, (t, p) => ({ ...t, post_title: p, price: p, image: p })),
-    }),
     sell: (a) => ({
       ...a,
       result: perPayload(a.result, (t, p) => ({
@@ -340,14 +399,7 @@ test('catalogue: home tiles and adverts, listing rows and brands, a watch with i
       };
     },
   });
-  await app.open();
   await w.start();
-  await page.locator('#page .landing button#home').click();
-  await expect(page.locator('#page .header h1')).toHaveText('Home');
-  await expect(page.locator('#page .tile')).toHaveCount(P.length);
-  await w.count('home: tiles, adverts, advert pop-up', ['featured']);
-
-  await r.closeAdvert();
   await r.sideMenu();
   await page.locator('#page #menu').getByText('- Watches -', { exact: true }).click();
   await expect(page.locator('#page .product-row')).toHaveCount(P.length);
@@ -420,16 +472,22 @@ test('account: terms, field messages, the user record in the menu and My Account
     u && typeof u === 'object'
       ? { ...Object.fromEntries(Object.keys(u).map((k) => [k, ALL])), user_login: (u as Answer).user_login }
       : u;
-  await feed(page, {
+  const answered = await feed(page, {
     user_by_uuid: (a) => ({ ...a, terms: { post_title: ALL, post_content: ALL }, image: ALL }),
     login: (a, nth) => (nth === 0 ? { ...a, user: null, errors: errors(['username', 'password']) } : a),
     register: (a) => ({
       ...a,
       errors: errors(['username', 'email', 'password', 'confirm_password', 'flip-3']),
     }),
+    // My Account: every field at once, then the next payload as the profile photo with each visit.
     user: (a, nth) => ({
       ...a,
-      user: nth === 0 ? hostileUser(a.user) : a.user,
+      user:
+        nth === 0
+          ? hostileUser(a.user)
+          : nth <= P.length
+            ? { ...(a.user as Answer), 'hvn-image': P[nth - 1] }
+            : a.user,
       ...errors(['bank_name', 'branch_code', 'account_number']),
     }),
     account_details: (a) => ({ ...a, errors: errors(['first_name', 'last_name', 'mobile', 'street']) }),
@@ -471,6 +529,9 @@ test('account: terms, field messages, the user record in the menu and My Account
   await r.myAccount({ signIn: false });
   await app.openMenu();
   await page.keyboard.press('Escape');
+  await w.cycle(P.length, '#page .nav-user #user');
+  expect(answered.get('user')).toBe(P.length + 1);
+  await expect(page.locator('#page form#user')).toBeVisible();
   await r.accountBar('Personal Details');
   await page.locator('#page form#user-details [type="submit"]').click();
   await expect(page.locator('#page form#user-details label.error').first()).toBeVisible();
