@@ -5,6 +5,8 @@ import type { Page, Route } from '@playwright/test';
 import { test, expect, type App } from './fixtures.ts';
 import { roadsFor, RUNNING, type Roads } from './roads.ts';
 
+test.describe.configure({ mode: 'parallel' });
+
 const heading = (page: Page) => page.locator('#page .header h1');
 const idle = (page: Page) => expect(page.locator('html.is-busy')).toHaveCount(0);
 
