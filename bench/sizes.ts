@@ -24,7 +24,7 @@ const PAINT_TARGET = 1.15;
  */
 export async function sizeTable(clientPage: Page, listviewPage: Page): Promise<string[]> {
   const cell = (p: Painted) =>
-    `${p.compose.toFixed(2)}/${p.innerHTML.toFixed(2)} ${p.ratio.toFixed(2)}`.padEnd(20);
+    `${p.compose.toFixed(2)}/${p.innerHTML.toFixed(2)} ${p.ratio.toFixed(2)}`.padEnd(22);
   const lines: string[] = [];
   const version = await listviewPage.evaluate(() =>
     (window as unknown as { benches: ListviewBenches }).benches.version(),
@@ -38,7 +38,7 @@ export async function sizeTable(clientPage: Page, listviewPage: Page): Promise<s
     lines.push(
       '',
       `List screens to the painted screen, CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`}: median ms compose/innerHTML and their ratio (target <= ${PAINT_TARGET})`,
-      `${'screen'.padEnd(24)}${SIZES.map((n) => `${n.toLocaleString('en')} items`.padEnd(20)).join('')}worst`,
+      `${'screen'.padEnd(24)}${SIZES.map((n) => `${n.toLocaleString('en')} items`.padEnd(22)).join('')}worst`,
     );
     const rows: [string, Painted[]][] = [];
     for (const screen of screens) {
