@@ -45,7 +45,6 @@ export async function sizeTable(clientPage: Page, listviewPage: Page): Promise<s
       await clientPage.bringToFront();
       const figures: Painted[] = [];
       for (const n of SIZES) {
-        if (process.env.BENCH_TRACE) console.log(rate, screen, n, new Date().toISOString());
         figures.push(
           await clientPage.evaluate(
             ([s, k, r]) => (window as unknown as { benches: PaintBenches }).benches.painted(s, k, r),
