@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.ts';
 import { auctionAnswerTimes, describeAnswerTimes } from './server.ts';
+import { sizeTable, type ListviewBenches } from './sizes.ts';
 
 const ROUNDS = 15;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -272,6 +273,16 @@ async function main() {
       (window as unknown as { benches: Benches }).benches.evaluate(60),
     );
 
+    // Every list screen at three sizes, to the painted screen, beside a jQuery Mobile listview page.
+    const listviewPage = await context.newPage();
+    await listviewPage.goto(`${server.url}/bench/jqm.html`);
+    await listviewPage.waitForFunction(() => {
+      const w = window as unknown as { benches?: ListviewBenches };
+      return w.benches?.ready() === true;
+    });
+    const table = await sizeTable(page, listviewPage);
+    await listviewPage.close();
+
     // A 12-megapixel JPEG picked from the library in the real client, on a page of its own.
     const pickPage = await context.newPage();
     await pickPage.addInitScript(PICK_WATCH);
@@ -333,6 +344,7 @@ async function main() {
     console.log(
       `JS heap growth after ${TRIPS} home-and-back round trips: ${((after - before) / 1024 / 1024).toFixed(2)} MB (target < 2 MB)`,
     );
+    for (const line of table) console.log(line);
     for (const line of describeAnswerTimes(await auctionAnswerTimes())) console.log(line);
   } finally {
     await browser.close();

@@ -4,5 +4,11 @@ export default defineConfig({
   root: 'bench/page',
   base: './',
   logLevel: 'warn',
-  build: { outDir: '../dist', emptyOutDir: true, assetsInlineLimit: 0, target: 'es2022' },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    target: 'es2022',
+    rollupOptions: { input: { index: 'bench/page/index.html', jqm: 'bench/page/jqm.html' } },
+  },
 });

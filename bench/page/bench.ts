@@ -17,6 +17,11 @@ import { mountCountdown } from '../../src/screens/auctions/countdown.ts';
 import { renderNews } from '../../src/screens/content/news.ts';
 import { renderCart } from '../../src/screens/commerce/cart.ts';
 import { renderEvaluate } from '../../src/screens/evaluate/evaluate.ts';
+import { renderAuctions } from '../../src/screens/auctions/list.ts';
+import { renderWishlist } from '../../src/screens/account/wishlist.ts';
+import { renderTestimonials } from '../../src/screens/content/testimonials.ts';
+import { painted, type Painted } from './painted.ts';
+import { listing } from './answers.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
@@ -79,20 +84,6 @@ function compare(render: () => void, rounds: number): { compose: number; innerHT
   return { compose, innerHTML, ratio: compose / innerHTML };
 }
 
-function listing(n: number) {
-  return {
-    brands: { '12': 'Omega', '3': 'Patek Philippe', 'tag-heuer': 'TAG Heuer', '7': 'Rolex' },
-    result: Array.from({ length: n }, (_, i) => ({
-      wp_post_id: String(i + 1),
-      image: `/media/watch-${(i % 9) + 1}-1.png`,
-      onhold: i % 7 === 0 ? '1' : '0',
-      post_title: `Heritage Chronograph No. ${i + 1}`,
-      client: 'Halvorne Private Sales',
-      price: String(10000 + i * 250),
-    })),
-  };
-}
-
 function newsfeed(n: number) {
   const entry = (i: number) => ({
     wp_post_id: String(i + 1),
@@ -123,7 +114,89 @@ function cart(n: number) {
   };
 }
 
+function auctions(n: number) {
+  return {
+    result: Array.from({ length: n }, (_, i) => ({
+      wp_post_id: String(i + 1),
+      image: `/media/watch-${(i % 9) + 1}-1.png`,
+      post_title: `Heritage Chronograph No. ${i + 1}`,
+      bid: i % 3 === 0 ? '' : String(12000 + i * 250),
+      bid_start: String(10000 + i * 250),
+      bid_increment: '500',
+      end_date: '2027-12-24T18:00:00Z',
+    })),
+  };
+}
+
+function wishlist(n: number) {
+  return {
+    user: { user_login: 'bench', first_name: 'Bench', last_name: 'User', 'hvn-image': '/media/user-1.png' },
+    result: Array.from({ length: n }, (_, i) => ({
+      wp_post_id: String(i + 1),
+      image: `/media/watch-${(i % 9) + 1}-1.png`,
+      post_title: `Heritage Chronograph No. ${i + 1}`,
+      client: 'Halvorne Private Sales',
+      wishlist: '1',
+      price: String(10000 + i * 250),
+      rating: String((i % 10) / 2),
+    })),
+  };
+}
+
+function testimonials(n: number) {
+  return {
+    result: Array.from({ length: n }, (_, i) => ({
+      wp_post_id: String(i + 1),
+      user_image: `/media/user-${(i % 3) + 1}.png`,
+      first_name: 'Anna',
+      last_name: `Keller ${i + 1}`,
+      user_login: `anna${i + 1}`,
+      post_created: '2026-03-05 14:20:00',
+      post_content: `<p>Wonderful service, the watch arrived <b>exactly</b> as described. Number ${i + 1}.</p>`,
+    })),
+  };
+}
+
+/** The list screens of the size table: each composes its screen from an answer of `n` items. */
+const LIST_SCREENS: Record<string, (n: number) => () => void> = {
+  listing(n) {
+    const answer = listing(n);
+    const link = { id: 'offers', 'data-status': '1', 'data-gender': 'male', 'data-type': 'original' };
+    return () =>
+      renderOffers(answer, 'Watches', 'watch-details', link, '1', 'male', 'original', '', undefined);
+  },
+  home(n) {
+    const answer = featured(n);
+    return () => renderHome(answer, PRODUCTS_LINK);
+  },
+  auctions(n) {
+    const answer = auctions(n);
+    return () => renderAuctions(answer, { id: 'auctions', 'data-status': '1', 'data-type': 'auctions' });
+  },
+  cart(n) {
+    const answer = cart(n);
+    return () => renderCart(answer, { id: 'cart-items' });
+  },
+  newsfeed(n) {
+    const answer = newsfeed(n);
+    return () => renderNews(answer, { id: 'news', 'data-status': 'all' }, 'all');
+  },
+  wishlist(n) {
+    const answer = wishlist(n);
+    return () => renderWishlist(answer, { id: 'user-wishlist' });
+  },
+  testimonials(n) {
+    const answer = testimonials(n);
+    return () => renderTestimonials(answer, { id: 'testimonials' });
+  },
+};
+
 const benches = {
+  screens: Object.keys(LIST_SCREENS),
+  /** A list screen composed from its answer against one innerHTML of its final markup, each to the painted screen. */
+  painted(screen: string, n: number, rounds: number): Promise<Painted> {
+    return painted(page(), LIST_SCREENS[screen](n), rounds);
+  },
   newsfeed(n: number, rounds: number) {
     const answer = newsfeed(n);
     return compare(() => renderNews(answer, { id: 'news', 'data-status': 'all' }, 'all'), rounds);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify needs a complete DOM: this file runs under jsdom.
 import { describe, expect, it } from 'vitest';
-import { html } from './html.ts';
+import { escapeText, html } from './html.ts';
 import { sanitized } from './sanitize.ts';
 
 describe('markup building', () => {
@@ -18,6 +18,22 @@ describe('markup building', () => {
       ${items}${null}${undefined}${false}${3}
     </ul>`.value;
     expect(out.replace(/\s+</g, '<').replace(/>\s+/g, '>')).toBe('<ul><li>a&lt;</li><li>b</li>3</ul>');
+  });
+});
+
+describe('escaping', () => {
+  it.each([
+    ['plain text', 'Heritage Chronograph No. 7', 'Heritage Chronograph No. 7'],
+    ['the empty text', '', ''],
+    ['one special at the end', 'Tom & Jerry', 'Tom &amp; Jerry'],
+    ['specials only', `<>&"'`, '&lt;&gt;&amp;&quot;&#39;'],
+  ])('%s, the same on every call', (_, value, expected) => {
+    for (let i = 0; i < 3; i++) expect(escapeText(value)).toBe(expected);
+  });
+
+  it('escapes alternating clean and special values alike (no state kept between calls)', () => {
+    const out = ['a', '<b>', 'c', '"d"'].map(escapeText);
+    expect(out).toEqual(['a', '&lt;b&gt;', 'c', '&quot;d&quot;']);
   });
 });
 

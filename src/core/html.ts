@@ -17,8 +17,12 @@ const ESCAPES: Record<string, string> = {
   "'": '&#39;',
 };
 
+const SPECIAL = /[&<>"']/;
+const SPECIALS = /[&<>"']/g;
+
 export function escapeText(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  // Most values (ids, prices, addresses, titles) hold none of the five: they pass without a copy.
+  return SPECIAL.test(s) ? s.replace(SPECIALS, (c) => ESCAPES[c]) : s;
 }
 
 function part(v: Part): string {
@@ -30,7 +34,9 @@ function part(v: Part): string {
 
 /** Tagged template: `html\`<p>${text}</p>\`` escapes `text`; nested `Html` and arrays of it pass through. */
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + strings[i + 1];
-  return new Html(out);
+  // Joined, not added up: `+=` leaves a rope of every piece, which the page copies piece by piece each time
+  // the markup is set; a joined text is one flat string.
+  const out: string[] = [strings[0]];
+  for (let i = 0; i < values.length; i++) out.push(part(values[i]), strings[i + 1]);
+  return new Html(out.join(''));
 }

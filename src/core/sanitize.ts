@@ -39,7 +39,12 @@ const LINKS = new Set(['a', 'area']);
 const DIAL_OR_MAIL = /^(?:tel:[0-9+()\-.\s]{1,40}|mailto:[^\s<>"'\\]{1,254})$/i;
 const URL_IN_CSS = /url\s*\(|image(?:-set)?\s*\(|element\s*\(|src\s*\(|@import/i;
 
-let hooked = false;
+type Purifier = ReturnType<typeof DOMPurify>;
+
+// Each use has a purifier of its own, configured once: a configuration passed with every call is read again on
+// every call, which costs more than a short text's sanitizing.
+let forMarkup: Purifier | null = null;
+let forText: Purifier | null = null;
 
 function checkAddresses(node: Element): void {
   const link = LINKS.has(node.localName);
@@ -83,20 +88,26 @@ function checkStyle(node: Element): void {
  */
 export function sanitized(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
-  if (!hooked) {
-    hooked = true;
-    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (forMarkup === null) {
+    forMarkup = DOMPurify(window);
+    forMarkup.setConfig({ FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+    forMarkup.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeType !== 1) return;
       checkAddresses(node);
       checkStyle(node);
     });
   }
-  return new Html(DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false }));
+  return new Html(forMarkup.sanitize(markup));
 }
 
 /** Server markup reduced to its text, escaped: for places that hold no markup (a tappable row). */
 export function sanitizedText(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
-  const fragment = DOMPurify.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
+  if (forText === null) {
+    forText = DOMPurify(window);
+    forText.setConfig({ RETURN_DOM_FRAGMENT: true });
+  }
+  // The configuration set above holds; the one named here only gives the answer its type.
+  const fragment = forText.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
   return new Html(escapeText(fragment?.textContent ?? ''));
 }

@@ -14,16 +14,28 @@ export function isLoopback(hostname: string): boolean {
   return LOOPBACK.test(hostname);
 }
 
+let baseUrl: URL | null = null;
+let serverOrigin = '';
+let pictureFolder = '';
+
+/** The server's base address, parsed once: every picture of a list is taken against it. */
 function base(): URL {
-  return new URL(
-    (END_POINT || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1')) + '/',
-  );
+  if (baseUrl === null) {
+    baseUrl = new URL(
+      (END_POINT || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1')) + '/',
+    );
+    serverOrigin = baseUrl.origin;
+    pictureFolder = baseUrl.pathname.replace(/\/+$/, '') + PICTURE_PATH;
+  }
+  return baseUrl;
 }
 
 function parsed(address: unknown): URL | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
+  if (typeof address !== 'string') return null;
+  const trimmed = address.trim();
+  if (trimmed === '') return null;
   try {
-    const url = new URL(address.trim(), base());
+    const url = new URL(trimmed, base());
     if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return url;
   } catch {
     // not an address
@@ -39,11 +51,12 @@ function decodedPath(url: URL): string {
   }
 }
 
-/** True when the address would run the server script (its name as any path segment, any query). */
-function pointsAtScript(url: URL): boolean {
-  return decodedPath(url)
-    .split(/[/\\]/)
-    .some((segment) => segment === SCRIPT_NAME || segment.startsWith(SCRIPT_NAME + ';'));
+/** True when the decoded path would run the server script (its name as any path segment, any query). */
+function pointsAtScript(path: string): boolean {
+  return (
+    path.includes(SCRIPT_NAME) &&
+    path.split(/[/\\]/).some((segment) => segment === SCRIPT_NAME || segment.startsWith(SCRIPT_NAME + ';'))
+  );
 }
 
 /**
@@ -53,7 +66,7 @@ function pointsAtScript(url: URL): boolean {
  */
 export function linkAddress(address: unknown): string {
   const url = parsed(address);
-  return url && !pointsAtScript(url) ? url.href : '';
+  return url && !pointsAtScript(decodedPath(url)) ? url.href : '';
 }
 
 /**
@@ -62,11 +75,13 @@ export function linkAddress(address: unknown): string {
  */
 export function pictureAddress(address: unknown): string {
   const url = parsed(address);
-  if (!url || pointsAtScript(url)) return '';
-  const server = base();
-  if (url.origin === server.origin) {
-    const folder = server.pathname.replace(/\/+$/, '') + PICTURE_PATH;
-    if (!url.pathname.startsWith(folder) || decodedPath(url).split('/').includes('..')) return '';
+  if (!url) return '';
+  const path = decodedPath(url);
+  if (pointsAtScript(path)) return '';
+  base();
+  if (url.origin === serverOrigin) {
+    if (!url.pathname.startsWith(pictureFolder) || (path.includes('..') && path.split('/').includes('..')))
+      return '';
   }
   return url.href;
 }
@@ -89,7 +104,7 @@ export function hostList(setting: string): string[] {
 export function paymentAddress(address: unknown, hosts: readonly string[] = PAYMENT_HOSTS): string {
   if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return '';
   const url = parsed(address);
-  if (!url || url.username !== '' || url.password !== '' || pointsAtScript(url)) return '';
+  if (!url || url.username !== '' || url.password !== '' || pointsAtScript(decodedPath(url))) return '';
   const own = base();
   const host = url.host.toLowerCase();
   const ours = host === own.host.toLowerCase() || hosts.includes(host) || hosts.includes(url.hostname);
@@ -116,7 +131,7 @@ export function localPictureAddress(address: unknown): string {
       url.pathname.startsWith(SHELL_FILES) &&
       !url.username &&
       !url.password &&
-      !pointsAtScript(url)
+      !pointsAtScript(decodedPath(url))
       ? url.href
       : '';
   } catch {
