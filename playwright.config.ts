@@ -49,6 +49,9 @@ export default defineConfig({
       STATIC_DIR: 'dist',
       DEMO_USER: process.env.HVN_DEMO_USER,
       DEMO_PASSWORD: process.env.HVN_DEMO_PASSWORD,
+      // Every test comes from the one loopback address: only the per-name limits are the tests' to reach.
+      SIGNIN_ADDRESS_TRIES: '100000',
+      RESEND_ADDRESS_TRIES: '100000',
     },
   },
 });

@@ -24,9 +24,12 @@ test('testimonials: newest first with names and dates, one testimonial, add one 
   await r.testimonials();
   const authors = page.locator('#page .testimonial-author');
   // Seeded writers: a full name, a first name without a last name (the login instead), no name at all.
-  // The one without a date counts as written now, so it comes first.
-  await expect(authors.nth(0)).toHaveText('sipho_n');
-  await expect(authors.nth(1)).toHaveText('Karen Whitfield');
+  // The one without a date counts as written now, so it comes before the dated ones (a testimonial added by
+  // another test in the same second may stand beside it).
+  await expect(authors.filter({ hasText: /^sipho_n$/ })).toHaveCount(1);
+  const names = await authors.allTextContents();
+  expect(names.indexOf('sipho_n')).toBeLessThan(names.indexOf('Karen Whitfield'));
+  expect(names.indexOf('sipho_n')).toBeLessThan(names.indexOf('jbotha'));
   await expect(authors.filter({ hasText: /^Karen Whitfield$/ })).toHaveCSS('text-transform', 'uppercase');
   await expect(authors.filter({ hasText: /^jbotha$/ })).toHaveCount(1);
   for (const date of await page.locator('#page .testimonial-date').allTextContents())
@@ -57,8 +60,11 @@ test('testimonials: newest first with names and dates, one testimonial, add one 
   await expect(added).toBeVisible();
   await expect(added).toHaveText(/Testimonial added\./);
   await added.getByRole('button', { name: 'Close' }).click();
-  // Newest first; the markup in the text is kept as plain text.
-  await expect(page.locator('#page .testimonial-excerpt').first()).toHaveText(text);
+  // Newest first (only the undated one, which counts as written now, may stand before it); the markup in the
+  // text is kept as plain text.
+  const excerpts = page.locator('#page .testimonial-excerpt');
+  await expect(excerpts.filter({ hasText: text })).toHaveCount(1);
+  expect((await excerpts.allTextContents()).map((t) => t.trim()).indexOf(text)).toBeLessThanOrEqual(1);
   await app.openMenu();
   await page.locator('#page #menu').getByText('Testimonials', { exact: true }).click();
   await expect(page.locator('#page .testimonial-row').first()).toBeVisible();

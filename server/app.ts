@@ -22,6 +22,7 @@ import { sendMarkup } from './markup.ts';
 import { fromOtherOrigin, requestOrigin } from './origin.ts';
 import { putMail } from './outbox.ts';
 import { answerPaymentPage, isPaymentPath } from './payment-page.ts';
+import { PAY_PREFIX } from './orders.ts';
 import { randomPassword } from './passwords.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { picture } from './pictures.ts';
@@ -164,8 +165,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         else sendText(res, err.status, err.message);
         return;
       }
+      // A payment page's path is its order's secret key: never logged.
+      const shown = isPaymentPath(path) ? `${PAY_PREFIX}…` : path;
       log(
-        `Error answering ${req.method} ${path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+        `Error answering ${req.method} ${shown}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
       );
       if (path === SCRIPT_PATH) sendJson(res, 500, { error: 'internal error' });
       else sendText(res, 500, 'Internal error');

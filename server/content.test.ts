@@ -67,8 +67,9 @@ describe('testimonials', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.errors).toBeUndefined();
     expect(reply.json.user.user_login).toBe(`writer${members}`);
-    const [newest] = await list();
-    expect(newest.user_login).toBe(`writer${members}`);
+    // Newest first: only the undated one, which counts as written now, may stand before it.
+    const newest = (await list()).slice(0, 2).find((t) => t.user_login === `writer${members}`)!;
+    expect(newest).toBeDefined();
     expect(newest.post_content).toBe(
       '&lt;script&gt;alert(1)&lt;/script&gt;&lt;b onclick=&quot;x()&quot;&gt;Great&lt;/b&gt; &amp; &quot;fast&quot;<br>Second line',
     );

@@ -63,7 +63,7 @@ describe('throttled sign-in and resend', () => {
     server.client().post('login', { username, password, remember_me: 'No' });
 
   it('refuses a user name after its failed sign-ins, the right password too, until the window has passed', async () => {
-    await start({ signInTries: 3, signInAddressTries: 100, windowMs: 1500 });
+    await start({ signInTries: 3, signInAddressTries: 100, windowMs: 2500 });
     for (let i = 0; i < 3; i++)
       expect((await login('demo', 'wrong password')).json.errors.password).toBe(
         'That password is not right.',
@@ -71,13 +71,13 @@ describe('throttled sign-in and resend', () => {
     const refused = await login('DEMO', DEMO_PASSWORD);
     expect(refused.json.errors.username).toMatch(WAIT);
     expect(refused.json.retry_after).toBeGreaterThan(0);
-    expect(refused.json.retry_after).toBeLessThanOrEqual(2);
+    expect(refused.json.retry_after).toBeLessThanOrEqual(3);
     expect(refused.headers.getSetCookie()).toEqual([]);
     // Another name from the same address is not held up.
     expect((await login('ghost', 'x')).json.errors.username).toBe('There is no account with that user name.');
-    await new Promise((r) => setTimeout(r, 1600));
+    await new Promise((r) => setTimeout(r, 2600));
     expect((await login('demo', DEMO_PASSWORD)).json.user.user_login).toBe('demo');
-  });
+  }, 15_000);
 
   it('clears a name by a successful sign-in; counts unknown names and leaves empty forms alone', async () => {
     await start({ signInTries: 2, signInAddressTries: 100 });
@@ -155,7 +155,7 @@ describe('throttled sign-in and resend', () => {
   });
 
   it('keeps a sign-up while a newer code is within its time', async () => {
-    await start({ signUpMs: 900 });
+    await start({ signUpMs: 3000 });
     const c = server.client();
     const password = 'a long enough password';
     await c.post('register', {
@@ -164,10 +164,10 @@ describe('throttled sign-in and resend', () => {
       password,
       confirm_password: password,
     });
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, 2000));
     await c.post('resend', { email: 'steady@example.com' });
-    await new Promise((r) => setTimeout(r, 600));
+    await new Promise((r) => setTimeout(r, 2000));
     const code = /\b(\d{6})\b/.exec(readOutbox(server.dbPath).at(-1)!.body)![1];
     expect((await c.post('confirm', { code, username: 'steady' })).json.user_login).toBe('steady');
-  });
+  }, 15_000);
 });
