@@ -129,6 +129,15 @@ test('"Buy" on an item already in the cart is refused with a pop-up; "No Thanks"
   // Nothing was paid: the item is still in the cart.
   await page.locator('#page .footer #cart-items').click();
   await expect(page.locator('#page .cart-row', { hasText: SWEEP_ITEMS[0] })).toBeVisible();
+
+  // The browser's Back closes the viewer the same way, and changes no screen beneath it.
+  await page.getByRole('button', { name: 'CheckOut' }).click();
+  await page.locator('#page #brackwell-popup').getByRole('button', { name: 'No Thanks' }).click();
+  await expect(viewer.frameLocator('iframe').locator('tbody')).toContainText(SWEEP_ITEMS[0]);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(heading).toHaveText('Home');
+  await expect(page.locator('#advert-popup')).toBeHidden();
 });
 
 test('removing the last item takes "No Thanks" out of the pop-up; CheckOut stays', async ({ page, app }) => {

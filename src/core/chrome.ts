@@ -265,9 +265,10 @@ export function togglePanel(open?: boolean): void {
 
 /** Closes the pop-up opened last, else the side menu; false when neither was open. */
 export function closeTopmost(): boolean {
-  const top = [...document.querySelectorAll<HTMLDialogElement>('#page dialog[open]')].at(-1);
+  // Any open dialog, the page viewer's over the page included; one with a close of its own takes the cancel.
+  const top = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].at(-1);
   if (top) {
-    top.close();
+    if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
     return true;
   }
   if (!panelOpen()) return false;

@@ -2,7 +2,7 @@
 // DOMPurify needs a complete DOM: this file runs under jsdom.
 import { describe, expect, it } from 'vitest';
 import { escapeText, html } from './html.ts';
-import { sanitized } from './sanitize.ts';
+import { sanitized, sanitizedText } from './sanitize.ts';
 
 describe('markup building', () => {
   it('escapes every interpolated value, in text and in attributes', () => {
@@ -98,5 +98,20 @@ describe('server markup', () => {
 
   it.each([null, undefined, 42, { a: 1 }])('gives nothing for %s', (value) => {
     expect(sanitized(value).value).toBe('');
+  });
+});
+
+describe('server markup as text', () => {
+  it.each([
+    ['paragraphs as words apart', '<p>Great service.</p><p>Thanks</p>', 'Great service. Thanks'],
+    [
+      'no style sheet, title or script text',
+      '<style>p{color:red}</style><title>t</title><script>x()</script>Hi',
+      'Hi',
+    ],
+    ['markup characters escaped', '<b>Tom &amp; Jerry</b> &lt;3', 'Tom &amp; Jerry &lt;3'],
+    ['lines and runs of spaces as one space', 'one<br>two \n  three', 'one two three'],
+  ])('%s', (_n, input, output) => {
+    expect(sanitizedText(input).value).toBe(output);
   });
 });

@@ -105,9 +105,15 @@ export function sanitizedText(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
   if (forText === null) {
     forText = DOMPurify(window);
-    forText.setConfig({ RETURN_DOM_FRAGMENT: true });
+    // A style sheet's or a title's text is no part of what a reader sees.
+    forText.setConfig({ RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'title'] });
   }
   // The configuration set above holds; the one named here only gives the answer its type.
   const fragment = forText.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
-  return new Html(escapeText(fragment?.textContent ?? ''));
+  if (!fragment) return new Html('');
+  // Paragraphs and lines read as words apart, not run together.
+  for (const block of fragment.querySelectorAll(BLOCKS)) block.after(' ');
+  return new Html(escapeText((fragment.textContent ?? '').replace(/\s+/g, ' ').trim()));
 }
+
+const BLOCKS = 'p, div, br, li, h1, h2, h3, h4, h5, h6, blockquote, tr, td, th, dt, dd';

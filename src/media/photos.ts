@@ -16,10 +16,6 @@ export function bufferFull(): boolean {
   return canvas.length >= MAX_PHOTOS;
 }
 
-export function capturing(): boolean {
-  return processing;
-}
-
 /** Starts a capture when none runs and the buffer has room; gives the capture's ticket, or null. */
 export function startCapture(): number | null {
   if (processing || bufferFull()) return null;

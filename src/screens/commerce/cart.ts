@@ -35,7 +35,15 @@ export function cartRow(item: Answer, position: number): Html {
       ${wishlistControl(id, flagSet(item.wishlist))}
       <div class="cart-line">
         <p class="cart-price">R${field(item, 'price')}</p>
-        <button type="button" class="change-link btn small" id="watch-details" data-id="${id}">View</button>
+        <button
+          type="button"
+          class="change-link btn small"
+          id="watch-details"
+          data-id="${id}"
+          aria-label="${`View ${title}`}"
+        >
+          View
+        </button>
       </div>
     </div>
   </li>`;

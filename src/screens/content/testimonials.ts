@@ -15,11 +15,6 @@ import { authorName, testimonialDate } from './dates.ts';
 
 let testimonialAdded = false;
 
-/** For tests: whether the next list greets the user. */
-export function testimonialPending(): boolean {
-  return testimonialAdded;
-}
-
 const TEXT_LABEL = 'Your Testimonial';
 
 function photo(address: unknown, extraClass = ''): Html {

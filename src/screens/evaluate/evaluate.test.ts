@@ -186,6 +186,8 @@ describe('sending the form', () => {
     expect(label('hvn-width').textContent).toBe('W');
     expect(input('hvn-height').getAttribute('aria-invalid')).toBe('true');
     expect(input('hvn-width').getAttribute('aria-invalid')).toBe('true');
+    expect(input('hvn-height').getAttribute('aria-describedby')).toBe(label('hvn-width').id);
+    expect(label('hvn-width').id).not.toBe('');
   });
 
   it.each([

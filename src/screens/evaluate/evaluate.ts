@@ -255,7 +255,12 @@ export function showWatchErrors(form: HTMLFormElement, errors: unknown): { targe
     if (!label) continue;
     if (!height) refuse(form, label, text(errors[key]), [labelKey]);
     else if (!Object.hasOwn(errors, 'hvn-width')) refuse(form, label, text(errors[key]), ['hvn-height']);
-    else fieldOf(form, 'hvn-height')?.setAttribute('aria-invalid', 'true');
+    else {
+      // Refused too: it is described by the label it shares, which shows the width's message.
+      const field = fieldOf(form, 'hvn-height');
+      field?.setAttribute('aria-invalid', 'true');
+      if (label.id) field?.setAttribute('aria-describedby', label.id);
+    }
     if (target === 0) {
       target = pageTop(label) - SCROLL_MARGIN;
       first = labelKey;
