@@ -117,6 +117,38 @@ test('a sideways drag moves a gallery one slide, and the click that ends it open
   await expect(page.locator('#image-popup')).not.toBeVisible();
 });
 
+test('Tab onto a gallery picture that is not on show brings its slide into view, the viewport unscrolled', async ({
+  page,
+  app,
+}) => {
+  await roadsFor(page, app).details('- Watches -');
+  const gallery = page.locator('#page .gallery');
+  const viewport = gallery.locator('.carousel-viewport');
+  const pictures = gallery.locator('button.image');
+  expect(await pictures.count()).toBeGreaterThan(1);
+  await pictures.first().focus();
+  await page.keyboard.press('Tab');
+  await expect(pictures.nth(1)).toBeFocused();
+  await expect(gallery.locator('.carousel-dots .dot').nth(1)).toHaveClass(/active/);
+  await expect.poll(() => viewport.evaluate((v) => v.scrollLeft)).toBe(0);
+  // The picture lies inside the viewport, both boxes measured at the same moment.
+  const inside = await viewport.evaluate(
+    (v, picture) => {
+      const view = v.getBoundingClientRect();
+      const box = (picture as Element).getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        box.left >= view.left - 1 &&
+        box.right <= view.right + 1 &&
+        box.top >= view.top - 1 &&
+        box.bottom <= view.bottom + 1
+      );
+    },
+    await pictures.nth(1).elementHandle(),
+  );
+  expect(inside).toBe(true);
+});
+
 test.describe('focus', () => {
   test('goes back to the control that opened a pop-up or the side menu', async ({ page, app }) => {
     const roads = roadsFor(page, app);

@@ -34,7 +34,13 @@ describe('slide arithmetic', () => {
 });
 
 describe('a carousel on screen', () => {
-  const slides = ['one', 'two', 'three'].map((t) => html`<div class="carousel-slide"><p>${t}</p></div>`);
+  const slides = ['one', 'two', 'three'].map(
+    (t) =>
+      html`<div class="carousel-slide">
+        <p>${t}</p>
+        <button type="button">${t}</button>
+      </div>`,
+  );
   const track = () => document.querySelector<HTMLElement>('#page .carousel-track')!;
   const active = () =>
     [...document.querySelectorAll('#page .dot')].findIndex((d) => d.classList.contains('active'));
@@ -113,5 +119,53 @@ describe('a carousel on screen', () => {
     expect(active()).toBe(2);
     vi.advanceTimersByTime(1);
     expect(active()).toBe(0);
+  });
+
+  it('holds the autoplay from the press of a drag until its release, then starts the pause again', () => {
+    Object.defineProperty(document.querySelector('#page .carousel-viewport')!, 'clientWidth', { value: 390 });
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS - 100);
+    pointer('pointerdown', 300);
+    pointer('pointermove', 250);
+    // A pause that ends mid-drag moves nothing: the release counts from the slide the drag started on.
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS * 2);
+    expect(active()).toBe(0);
+    expect(track().style.transform).toContain('calc(0% + -50px)');
+    pointer('pointermove', 200);
+    pointer('pointerup', 200);
+    expect(active()).toBe(1);
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS - 1);
+    expect(active()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(active()).toBe(2);
+    // A cancelled press lets go as well.
+    pointer('pointerdown', 300);
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS * 2);
+    expect(active()).toBe(2);
+    pointer('pointercancel', 300);
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS);
+    expect(active()).toBe(0);
+  });
+
+  it('shows the slide that takes the focus at once, and keeps the viewport unscrolled', () => {
+    const viewport = document.querySelector<HTMLElement>('#page .carousel-viewport')!;
+    const buttons = [...document.querySelectorAll<HTMLElement>('#page .carousel-slide button')];
+    for (const [index, shift] of [
+      [2, 'calc(-200%'],
+      [1, 'calc(-100%'],
+      [0, 'calc(0%'],
+    ] as const) {
+      buttons[index]!.focus();
+      expect(active()).toBe(index);
+      expect(track().style.transform).toContain(shift);
+      expect(track().style.transition).toBe('none');
+    }
+    // The focus holds the autoplay, so the focused slide stays in view.
+    buttons[2]!.focus();
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS * 2);
+    expect(active()).toBe(2);
+    // A browser that scrolls the viewport to reveal a focused control is put back.
+    viewport.scrollLeft = 390;
+    viewport.dispatchEvent(new Event('scroll'));
+    expect(viewport.scrollLeft).toBe(0);
   });
 });

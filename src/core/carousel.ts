@@ -1,6 +1,6 @@
 // Picture carousels: one slide in view, advancing by itself every 3000 ms, looping. Autoplay holds while
-// the shopper has paused it (or asks for reduced motion), while a mouse is over the slides and while the
-// focus is in them.
+// the shopper has paused it (or asks for reduced motion), while a mouse is over the slides, while a
+// pointer drags them and while the focus is in them. A slide that takes the focus comes into view.
 import { onScreenEnd } from './screen.ts';
 import { html, type Html } from './html.ts';
 
@@ -20,11 +20,13 @@ export interface Holds {
   /** The shopper's pause; set from the start under reduced motion. */
   paused: boolean;
   hovered: boolean;
+  /** A pointer is down on the slides, from the press to its release. */
+  dragging: boolean;
   focused: boolean;
 }
 
 export function shouldPlay(holds: Holds): boolean {
-  return !holds.paused && !holds.hovered && !holds.focused;
+  return !holds.paused && !holds.hovered && !holds.dragging && !holds.focused;
 }
 
 /** The slide index after `from` moved by `step`, wrapping at both ends. */
@@ -60,7 +62,7 @@ function slides(
   viewport: HTMLElement,
   track: HTMLElement,
   count: number,
-  released: () => void,
+  held: (on: boolean) => void,
 ): Slides {
   const dots = root.querySelectorAll('.carousel-dots .dot');
   let at = 0;
@@ -82,6 +84,7 @@ function slides(
     start = { x: e.clientX, y: e.clientY, id: e.pointerId };
     dx = 0;
     dragged = false;
+    held(true);
   });
   viewport.addEventListener('pointermove', (e) => {
     if (!start || e.pointerId !== start.id) return;
@@ -92,9 +95,8 @@ function slides(
   const end = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
     start = null;
-    if (!dragged) return;
-    go(at + swipeStep(dx, viewport.clientWidth), false);
-    released();
+    if (dragged) go(at + swipeStep(dx, viewport.clientWidth), false);
+    held(false);
   };
   // A picture dragged by the mouse would start the browser's own drag and drop instead.
   viewport.addEventListener('dragstart', (e) => e.preventDefault());
@@ -112,6 +114,17 @@ function slides(
     },
     true,
   );
+  // Every slide stays in the tab order: the one that takes the focus is shown at once, and the viewport
+  // itself never scrolls to reveal it (that would add to the track's shift).
+  const slideEls = [...track.querySelectorAll('.carousel-slide')];
+  viewport.addEventListener('focusin', (e) => {
+    const index = slideEls.findIndex((s) => e.target instanceof Node && s.contains(e.target));
+    if (index >= 0 && index !== at) go(index, true);
+    viewport.scrollLeft = 0;
+  });
+  viewport.addEventListener('scroll', () => {
+    if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
+  });
   go(0, true);
   return { count, at: () => at, go };
 }
@@ -119,7 +132,7 @@ function slides(
 /** Plays or holds the autoplay as the holds say, and shows the shopper's choice on the pause/play control. */
 function control(root: HTMLElement, viewport: HTMLElement, track: HTMLElement, count: number): void {
   const query = reducedMotionQuery();
-  const holds: Holds = { paused: query?.matches ?? false, hovered: false, focused: false };
+  const holds: Holds = { paused: query?.matches ?? false, hovered: false, dragging: false, focused: false };
   const toggle = root.querySelector<HTMLElement>('.carousel-toggle');
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
@@ -137,9 +150,9 @@ function control(root: HTMLElement, viewport: HTMLElement, track: HTMLElement, c
     root.classList.toggle('paused', holds.paused);
     toggle?.setAttribute('aria-label', holds.paused ? PLAY_LABEL : PAUSE_LABEL);
   };
-  // A swipe starts the slide's pause again; the autoplay goes on afterwards unless something holds it.
-  const view = slides(root, viewport, track, count, () => {
-    stop();
+  // A pointer held on the slides stops the autoplay; on its release the slide's pause starts again.
+  const view = slides(root, viewport, track, count, (on) => {
+    holds.dragging = on;
     update();
   });
   const hover = (on: boolean) => (e: PointerEvent) => {
