@@ -1,8 +1,8 @@
 // Lighthouse (mobile, default settings) on the landing screen of the built client, served by the local
 // marketplace server. Prints the four category scores and, for each below 100, what holds it down.
+import { serve } from './serve.ts';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,39 +23,10 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The local marketplace server on the built client, in a process of its own. */
-function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB: join(root, 'lighthouse.sqlite'),
-      STATIC_DIR: root,
-      DEMO_USER: 'demo',
-      DEMO_PASSWORD: randomBytes(12).toString('base64url'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const close = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Halvorne marketplace: (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) resolve({ url, close });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 async function main() {
   const root = mkdtempSync(join(tmpdir(), 'hvn-lighthouse-'));
   cpSync('dist', root, { recursive: true });
-  const server = await serve(root);
+  const server = await serve(root, randomBytes(12).toString('base64url'));
   const port = await freePort();
   // Lighthouse drives the browser over its debugging port; Playwright only starts and stops it.
   const browser = await chromium.launch({

@@ -1,8 +1,9 @@
 // Benchmarks in Chromium: start-up against a static page, screen composition against one innerHTML,
 // bundle size, and heap growth over many screen changes; and the local server's auction answers as
 // one auction's bids grow. Prints the figures measured in this run.
+import { serve } from './serve.ts';
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,41 +183,12 @@ async function photoPipeline(page: Page, url: string, root: string, rounds: numb
   };
 }
 
-/** The local marketplace server in a process of its own, so the browser driver does not slow its answers. */
-function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB: join(root, 'bench.sqlite'),
-      STATIC_DIR: root,
-      DEMO_USER: 'demo',
-      DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const close = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Halvorne marketplace: (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) resolve({ url, close });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { stdio: 'inherit' });
   const root = mkdtempSync(join(tmpdir(), 'hvn-bench-'));
   cpSync('dist', root, { recursive: true });
   cpSync('bench/dist', join(root, 'bench'), { recursive: true });
-  const server = await serve(root);
+  const server = await serve(root, DEMO_PASSWORD);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });

@@ -1,7 +1,7 @@
 // The local server's answer time for one auction as its bids grow: `auction_details` and the
 // auction list, at about 1,800 and about 12,500 bids on one auction, every bid placed by the
 // `bid` action itself. Run alone with `node --import tsx bench/server.ts`.
-import { spawn } from 'node:child_process';
+import { serve } from './serve.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,39 +18,11 @@ export interface AnswerTimes {
   list: number;
 }
 
-function startServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      DB: join(dir, 'bids.sqlite'),
-      STATIC_DIR: dir,
-      DEMO_USER: 'demo',
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const close = () =>
-    new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Halvorne marketplace: (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) resolve({ url, close });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
   const dir = mkdtempSync(join(tmpdir(), 'hvn-bench-bids-'));
-  const server = await startServer(dir);
+  const server = await serve(dir, PASSWORD);
   try {
     let cookie = '';
     const call = async (query: string, body?: string) => {
