@@ -8,7 +8,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from './platform.ts';
-import { deviceId } from './web.ts';
+import { deviceId } from './web-device.ts';
 import { nativeAlert } from './native-alert.ts';
 import { nativeInAppBrowser } from './native-browser.ts';
 import { nativeCamera } from './native-camera.ts';

@@ -5,8 +5,6 @@ import { webCamera, webLocalFiles } from './web-camera.ts';
 import { deviceId } from './web-device.ts';
 import { webHttp } from './web-http.ts';
 
-export { deviceId };
-
 interface EntryState {
   readonly hvn: 'base' | 'guard';
   /** The client's entry is the tab's first: there is no page to go back to. */
