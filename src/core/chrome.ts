@@ -89,6 +89,14 @@ const FOOTER = html`<nav class="footer" aria-label="Tab bar">
   )}
 </nav>`;
 
+/** The `success` pop-up of a screen: one message and "Close", named by its message. */
+export function successPopup(message: string, messageId = 'success-message'): Html {
+  return html`<dialog id="success" class="popup centred" aria-labelledby="${messageId}">
+    <p id="${messageId}">${message}</p>
+    <button type="button" class="btn" data-close>Close</button>
+  </dialog>`;
+}
+
 export function footer(): Html {
   return FOOTER;
 }

@@ -1,6 +1,6 @@
 // The account screens: My Account, Personal Details and Payment Details, all drawn from one `user` request.
 import { html, type Html } from '../../core/html.ts';
-import { footer, header, menu, setPhotoDestination } from '../../core/chrome.ts';
+import { footer, header, menu, setPhotoDestination, successPopup } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
@@ -50,13 +50,6 @@ export function accountForm(user: unknown): Html {
   </form>`;
 }
 
-function successPopup(): Html {
-  return html`<dialog id="success" class="popup centred" aria-labelledby="success-message">
-    <p id="success-message">Details updated.</p>
-    <button type="button" class="btn" data-close>Close</button>
-  </dialog>`;
-}
-
 type Kind = 'account' | 'personal' | 'payment';
 
 const ENTRY: Readonly<Record<Kind, AccountEntry>> = {
@@ -81,7 +74,8 @@ export function renderAccount(kind: Kind, answer: Answer, link: Link | null): vo
         : paymentForm(answer);
   const markup = html`${header('Profile')}
     <main class="content profile">
-      ${kind === 'account' ? '' : successPopup()} ${userHeader(user, ENTRY[kind])} ${content}
+      ${kind === 'account' ? '' : successPopup('Details updated.')} ${userHeader(user, ENTRY[kind])}
+      ${content}
     </main>
     ${footer()} ${menu()}`;
   const root = showScreen('white', 'page-user', markup);

@@ -2,7 +2,7 @@
 import { html, type Html } from '../../core/html.ts';
 import { sanitized } from '../../core/sanitize.ts';
 import { IMG } from '../../img.ts';
-import { klass, setTheme } from '../../core/chrome.ts';
+import { klass, setTheme, successPopup } from '../../core/chrome.ts';
 import { leaveBusy, scrollToTop } from '../../core/busy.ts';
 import { replacePage } from '../../core/screen.ts';
 import { tap, tapTrigger } from '../../core/tap.ts';
@@ -118,10 +118,7 @@ export function submitRegister(form: HTMLFormElement): void {
 
 export function confirmTemplate(login: string): Html {
   return html`<main class="account account-confirm">
-    <dialog id="success" class="popup centred" aria-labelledby="success-message">
-      <p id="success-message">We've sent you another code</p>
-      <button type="button" class="btn" data-close>Close</button>
-    </dialog>
+    ${successPopup("We've sent you another code")}
     <img class="account-icon" src="${IMG.iconWatch}" alt="" />
     <h1 class="account-title">Awesome, Thanks!</h1>
     <form id="confirm" class="account-form">

@@ -1,7 +1,7 @@
 // Testimonials: the list, one testimonial, and the add screen with its form.
 import { html, type Html } from '../../core/html.ts';
 import { sanitized, sanitizedText } from '../../core/sanitize.ts';
-import { footer, header, menu, setPhotoDestination } from '../../core/chrome.ts';
+import { footer, header, menu, setPhotoDestination, successPopup } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
@@ -56,11 +56,7 @@ function testimonialRow(t: Answer): Html {
 }
 
 export function testimonialsMarkup(result: readonly Answer[]): Html {
-  return html`${header('Testimonials')}
-    <dialog id="success" class="popup centred" aria-labelledby="success-message">
-      <p id="success-message">Testimonial added.</p>
-      <button type="button" class="btn" data-close>Close</button>
-    </dialog>
+  return html`${header('Testimonials')} ${successPopup('Testimonial added.')}
     <main class="content testimonials">
       <div class="testimonial-actions">
         <p>Tap on comment to read more</p>

@@ -1,7 +1,7 @@
 // "Evaluate My Watch": the form with its photo box, sent with every buffered photo; refused fields come back
 // into their labels.
 import { html, type Html } from '../../core/html.ts';
-import { footer, header, menu, setPhotoDestination } from '../../core/chrome.ts';
+import { footer, header, menu, setPhotoDestination, successPopup } from '../../core/chrome.ts';
 import { leaveBusy, scrollToTop } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { tapTrigger } from '../../core/tap.ts';
@@ -183,13 +183,7 @@ export function evaluateForm(): Html {
 export function renderEvaluate(): void {
   setPhotoDestination('watch');
   const markup = html`${header('Evaluate My Watch')}
-    <main class="content evaluate">
-      <dialog id="success" class="popup centred" aria-labelledby="success-message">
-        <p id="success-message">Watch added.</p>
-        <button type="button" class="btn" data-close>Close</button>
-      </dialog>
-      ${evaluateForm()}
-    </main>
+    <main class="content evaluate">${successPopup('Watch added.')} ${evaluateForm()}</main>
     ${footer()} ${menu()}`;
   showScreen('white', 'page-add-watch', markup);
   leaveBusy();
