@@ -111,6 +111,13 @@ describe('server markup as text', () => {
     ],
     ['markup characters escaped', '<b>Tom &amp; Jerry</b> &lt;3', 'Tom &amp; Jerry &lt;3'],
     ['lines and runs of spaces as one space', 'one<br>two \n  three', 'one two three'],
+    [
+      'nothing a reader does not see',
+      '<noscript>n</noscript><template>t</template><iframe>i</iframe><svg><title>s</title></svg>Seen<xmp>x</xmp>',
+      'Seen',
+    ],
+    ['entities without markup read as their characters', 'Tom &amp; Jerry &#x3C;3', 'Tom &amp; Jerry &lt;3'],
+    ['plain text as it stands, escaped', '  "Fine" watch ', '&quot;Fine&quot; watch'],
   ])('%s', (_n, input, output) => {
     expect(sanitizedText(input).value).toBe(output);
   });

@@ -44,7 +44,6 @@ type Purifier = ReturnType<typeof DOMPurify>;
 // Each use has a purifier of its own, configured once: a configuration passed with every call is read again on
 // every call, which costs more than a short text's sanitizing.
 let forMarkup: Purifier | null = null;
-let forText: Purifier | null = null;
 
 function checkAddresses(node: Element): void {
   const link = LINKS.has(node.localName);
@@ -100,20 +99,65 @@ export function sanitized(markup: unknown): Html {
   return new Html(forMarkup.sanitize(markup));
 }
 
+// Elements whose text is no part of what a reader sees.
+const UNSEEN = new Set([
+  'script',
+  'style',
+  'title',
+  'template',
+  'noscript',
+  'iframe',
+  'noembed',
+  'noframes',
+  'xmp',
+  'head',
+]);
+// Paragraphs and lines read as words apart, not run together.
+const BLOCKS = new Set([
+  'p',
+  'div',
+  'br',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'blockquote',
+  'tr',
+  'td',
+  'th',
+  'dt',
+  'dd',
+]);
+
+// Markup parsed into a template's content is inert: nothing in it runs or loads. One template serves every call.
+let parser: HTMLTemplateElement | null = null;
+
+function collectText(node: Node, out: string[]): void {
+  for (let child = node.firstChild; child !== null; child = child.nextSibling) {
+    if (child.nodeType === 3) out.push((child as Text).data);
+    else if (child.nodeType === 1) {
+      const name = (child as Element).localName;
+      if (UNSEEN.has(name)) continue;
+      collectText(child, out);
+      if (BLOCKS.has(name)) out.push(' ');
+    }
+  }
+}
+
 /** Server markup reduced to its text, escaped: for places that hold no markup (a tappable row). */
 export function sanitizedText(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
-  if (forText === null) {
-    forText = DOMPurify(window);
-    // A style sheet's or a title's text is no part of what a reader sees.
-    forText.setConfig({ RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'title'] });
+  let text = markup;
+  if (markup.includes('<') || markup.includes('&')) {
+    parser ??= document.createElement('template');
+    parser.innerHTML = markup;
+    const out: string[] = [];
+    collectText(parser.content, out);
+    parser.innerHTML = '';
+    text = out.join('');
   }
-  // The configuration set above holds; the one named here only gives the answer its type.
-  const fragment = forText.sanitize(markup, { RETURN_DOM_FRAGMENT: true });
-  if (!fragment) return new Html('');
-  // Paragraphs and lines read as words apart, not run together.
-  for (const block of fragment.querySelectorAll(BLOCKS)) block.after(' ');
-  return new Html(escapeText((fragment.textContent ?? '').replace(/\s+/g, ' ').trim()));
+  return new Html(escapeText(text.replace(/\s+/g, ' ').trim()));
 }
-
-const BLOCKS = 'p, div, br, li, h1, h2, h3, h4, h5, h6, blockquote, tr, td, th, dt, dd';
