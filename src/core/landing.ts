@@ -56,30 +56,9 @@ export function landingTemplate() {
   </main>`;
 }
 
-/** Fits the landing carousel between the logo and the block below it. */
-export function carouselHeight(): void {
-  const root = document.querySelector<HTMLElement>('#page .landing');
-  if (!root) return;
-  const part = (sel: string) => root.querySelector<HTMLElement>(sel);
-  const carousel = part('.landing-carousel');
-  if (!carousel) return;
-  const used = ['.landing-spacer', '.landing-heading', '.landing-bottom'].reduce(
-    (sum, sel) => sum + (part(sel)?.offsetHeight ?? 0),
-    0,
-  );
-  carousel.style.height = `${Math.max(0, window.innerHeight - used)}px`;
-  const dots = part('.carousel-dots');
-  const quality = part('.quality');
-  if (dots && quality) {
-    const top = quality.getBoundingClientRect().top - carousel.getBoundingClientRect().top;
-    dots.style.top = `${top - 20 - dots.offsetHeight}px`;
-  }
-}
-
 export function showLanding(): void {
   leaveBusy();
   setTheme('landing');
   const root = replacePage(landingTemplate());
   startCarousels(root);
-  carouselHeight();
 }
