@@ -2,6 +2,7 @@
 import DOMPurify from 'dompurify';
 import { escapeText, Html } from './html.ts';
 import { linkAddress, pictureAddress } from '../protocol/address.ts';
+import { markupText } from './markup-text.ts';
 
 // Form controls and everything that names or submits them: server markup never takes input or reaches the
 // client's own form and change handlers.
@@ -99,65 +100,8 @@ export function sanitized(markup: unknown): Html {
   return new Html(forMarkup.sanitize(markup));
 }
 
-// Elements whose text is no part of what a reader sees.
-const UNSEEN = new Set([
-  'script',
-  'style',
-  'title',
-  'template',
-  'noscript',
-  'iframe',
-  'noembed',
-  'noframes',
-  'xmp',
-  'head',
-]);
-// Paragraphs and lines read as words apart, not run together.
-const BLOCKS = new Set([
-  'p',
-  'div',
-  'br',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'tr',
-  'td',
-  'th',
-  'dt',
-  'dd',
-]);
-
-// Markup parsed into a template's content is inert: nothing in it runs or loads. One template serves every call.
-let parser: HTMLTemplateElement | null = null;
-
-function collectText(node: Node, out: string[]): void {
-  for (let child = node.firstChild; child !== null; child = child.nextSibling) {
-    if (child.nodeType === 3) out.push((child as Text).data);
-    else if (child.nodeType === 1) {
-      const name = (child as Element).localName;
-      if (UNSEEN.has(name)) continue;
-      collectText(child, out);
-      if (BLOCKS.has(name)) out.push(' ');
-    }
-  }
-}
-
 /** Server markup reduced to its text, escaped: for places that hold no markup (a tappable row). */
 export function sanitizedText(markup: unknown): Html {
   if (typeof markup !== 'string' || markup === '') return new Html('');
-  let text = markup;
-  if (markup.includes('<') || markup.includes('&')) {
-    parser ??= document.createElement('template');
-    parser.innerHTML = markup;
-    const out: string[] = [];
-    collectText(parser.content, out);
-    parser.innerHTML = '';
-    text = out.join('');
-  }
-  return new Html(escapeText(text.replace(/\s+/g, ' ').trim()));
+  return new Html(escapeText(markupText(markup)));
 }
