@@ -189,7 +189,11 @@ async function main() {
   cpSync('dist', root, { recursive: true });
   cpSync('bench/dist', join(root, 'bench'), { recursive: true });
   const server = await serve(root, DEMO_PASSWORD);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  // The size table collects garbage between rounds, so no round pays for the one before it.
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     await context.addInitScript(LANDING_WATCH);

@@ -87,7 +87,7 @@ function compare(render: () => void, rounds: number): { compose: number; innerHT
 function newsfeed(n: number) {
   const entry = (i: number) => ({
     wp_post_id: String(i + 1),
-    image: `/media/news-${(i % 5) + 1}-1.png`,
+    image: `/media/advert-${(i % 5) + 1}.png`,
     post_title: `Auction results, week ${i + 1}`,
     wishlist: i % 3 === 0 ? '1' : '0',
     wishlist_count: String(i * 3),
@@ -95,7 +95,7 @@ function newsfeed(n: number) {
   });
   return {
     first_post: entry(0),
-    first_images: [1, 2, 3].map((k) => ({ image: `/media/news-1-${k}.png` })),
+    first_images: [1, 2, 3].map((k) => ({ image: `/media/advert-1-${k}.png` })),
     result: Array.from({ length: n }, (_, i) => entry(i)),
   };
 }
@@ -130,7 +130,12 @@ function auctions(n: number) {
 
 function wishlist(n: number) {
   return {
-    user: { user_login: 'bench', first_name: 'Bench', last_name: 'User', 'hvn-image': '/media/user-1.png' },
+    user: {
+      user_login: 'bench',
+      first_name: 'Bench',
+      last_name: 'User',
+      'hvn-image': '/media/profile-1.png',
+    },
     result: Array.from({ length: n }, (_, i) => ({
       wp_post_id: String(i + 1),
       image: `/media/watch-${(i % 9) + 1}-1.png`,
@@ -147,7 +152,7 @@ function testimonials(n: number) {
   return {
     result: Array.from({ length: n }, (_, i) => ({
       wp_post_id: String(i + 1),
-      user_image: `/media/user-${(i % 3) + 1}.png`,
+      user_image: `/media/profile-${(i % 3) + 1}.png`,
       first_name: 'Anna',
       last_name: `Keller ${i + 1}`,
       user_login: `anna${i + 1}`,

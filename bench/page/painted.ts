@@ -29,6 +29,18 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const WARM_UP = 2;
 
 /**
+ * Collects garbage and waits until the frames of the work before have been drawn, so that no round pays for
+ * the one before it: the old screen's nodes, or its pictures still being drawn. Collection needs the browser
+ * started with `--js-flags=--expose-gc`; without it only the frames are waited for.
+ */
+async function settle(): Promise<void> {
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
+/**
  * `compose` against setting the markup it leaves in `root` with one innerHTML, both timed to the painted
  * screen; the two alternate, so a busy machine weighs on both alike. The first rounds warm the page up.
  */
@@ -41,7 +53,9 @@ export async function painted(root: HTMLElement, compose: () => void, rounds: nu
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < rounds + WARM_UP; i++) {
+    await settle();
     const x = await toPaint(compose);
+    await settle();
     const y = await toPaint(set);
     if (i >= WARM_UP) {
       a.push(x);
