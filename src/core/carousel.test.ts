@@ -62,7 +62,8 @@ describe('a carousel on screen', () => {
   });
 
   it('advances one slide every pause, sliding, and comes round to the first after the last', () => {
-    expect(track().style.transform).toContain('calc(0%');
+    // Drawn on the first slide, the track needs no shift of its own until it moves.
+    expect(track().style.transform).toBe('');
     for (const [at, shift] of [
       [1, 'calc(-100%'],
       [2, 'calc(-200%'],

@@ -125,7 +125,7 @@ function slides(
   viewport.addEventListener('scroll', () => {
     if (viewport.scrollLeft !== 0) viewport.scrollLeft = 0;
   });
-  go(0, true);
+  // The markup starts on the first slide, with its dot lit: nothing to change until the carousel moves.
   return { count, at: () => at, go };
 }
 
@@ -147,8 +147,10 @@ function control(root: HTMLElement, viewport: HTMLElement, track: HTMLElement, c
   const update = () => {
     if (!shouldPlay(holds)) stop();
     else if (timer === undefined) timer = setTimeout(advance, CAROUSEL_DELAY_MS);
-    root.classList.toggle('paused', holds.paused);
-    toggle?.setAttribute('aria-label', holds.paused ? PLAY_LABEL : PAUSE_LABEL);
+    // Written only when changed: a screen just drawn keeps its styles as they are.
+    if (root.classList.contains('paused') !== holds.paused) root.classList.toggle('paused', holds.paused);
+    const label = holds.paused ? PLAY_LABEL : PAUSE_LABEL;
+    if (toggle && toggle.getAttribute('aria-label') !== label) toggle.setAttribute('aria-label', label);
   };
   // A pointer held on the slides stops the autoplay; on its release the slide's pause starts again.
   const view = slides(root, viewport, track, count, (on) => {
