@@ -20,8 +20,9 @@ export function process(): void {
 }
 
 /**
- * Shows or hides the loading indicator. It is a popover, so it is drawn in the top layer above any open pop-up
- * (shown again, it moves above one opened since); it catches no taps.
+ * Shows or hides the loading indicator; it catches no taps. Over an open pop-up it is shown as a popover, so it
+ * is drawn in the top layer above it (shown again, it moves above one opened since); over the page alone its
+ * own stacking suffices, and the page's styles need not be worked out again to show it.
  */
 export function showLoader(on: boolean): void {
   const loader = document.getElementById('loader');
@@ -29,7 +30,7 @@ export function showLoader(on: boolean): void {
   loader.hidden = !on;
   if (typeof loader.showPopover !== 'function') return;
   if (loader.matches(':popover-open')) loader.hidePopover();
-  if (on) loader.showPopover();
+  if (on && document.querySelector('dialog[open]')) loader.showPopover();
 }
 
 /** Leaves the busy state; `scroll: false` keeps the view where it is. */
