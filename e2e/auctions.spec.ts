@@ -108,8 +108,10 @@ test('an auction that ends while the shopper watches: a late bid shows its winne
   await expect(page.locator('#page button.btn-bid')).toHaveCount(0);
   await expect(page.locator('#page .countdown')).toHaveCount(0);
 
-  // Back shows the same auction again, then the list, which holds running auctions only.
+  // Back shows the same auction again, then the list, which holds running auctions only. The auction on show
+  // already looks like the one Back brings, so its request is waited for: a tap while it runs does nothing.
   await page.locator('#page .header button.back').click();
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
   await expect(panel.locator('.title')).toHaveText(ENDING);
   await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
   await page.locator('#page .header button.back').click();
