@@ -13,7 +13,8 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.ts';
 import { auctionAnswerTimes, describeAnswerTimes } from './server.ts';
 import { sizeTable, type ListviewBenches } from './sizes.ts';
 
-const ROUNDS = 15;
+// Start-up times on a loopback server vary from load to load by a fifth: the median needs many loads.
+const ROUNDS = 41;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
