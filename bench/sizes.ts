@@ -13,8 +13,8 @@ export type ListviewBenches = {
 };
 
 const SIZES = [10, 100, 1000] as const;
-/** Rounds per size: the small screens take a frame each, so more of them cost little. */
-const SIZE_ROUNDS: Record<number, number> = { 10: 21, 100: 11, 1000: 7 };
+/** Rounds per size: the small screens take a frame each, so more of them cost little; 1,000 rows vary most. */
+const SIZE_ROUNDS: Record<number, number> = { 10: 31, 100: 15, 1000: 11 };
 const PAINT_TARGET = 1.15;
 
 /**
