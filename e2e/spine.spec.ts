@@ -192,3 +192,27 @@ test('the device user lookup goes out once, from the start-up script before the 
   await expect(page.locator('#page .landing')).toBeVisible();
   expect(order.filter((o) => o.startsWith('lookup'))).toEqual([`lookup ${id}`]);
 });
+
+test('the landing carousel fills the height between the logo and the block below; its dots sit 20 px above the "Quality" line', async ({
+  page,
+  app,
+}) => {
+  await app.open();
+  const box = async (selector: string) => (await page.locator(`#page ${selector}`).boundingBox())!;
+  for (const height of [844, 600]) {
+    await page.setViewportSize({ width: 390, height });
+    const [heading, carousel, bottom, dots, quality] = await Promise.all(
+      [
+        '.landing-heading',
+        '.landing-carousel',
+        '.landing-bottom',
+        '.landing-carousel .carousel-dots',
+        '.quality',
+      ].map(box),
+    );
+    expect(carousel.y).toBeCloseTo(heading.y + heading.height, 0);
+    expect(carousel.y + carousel.height).toBeCloseTo(bottom.y, 0);
+    expect(bottom.y + bottom.height).toBeCloseTo(height, 0);
+    expect(dots.y + dots.height).toBeCloseTo(quality.y - 20, 0);
+  }
+});

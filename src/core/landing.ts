@@ -56,9 +56,19 @@ export function landingTemplate() {
   </main>`;
 }
 
+/**
+ * Fits the landing carousel to the screen: it takes the height that the spacer, the logo and the block below it
+ * leave, and its dots sit 20 px above the "Quality & Integrity" line. The layout does the measuring (and follows
+ * a change of the screen's height), so nothing is read back from the page just drawn.
+ */
+export function carouselHeight(root: ParentNode): void {
+  root.querySelector('.landing')?.classList.add('fitted');
+}
+
 export function showLanding(): void {
   leaveBusy();
   setTheme('landing');
   const root = replacePage(landingTemplate());
   startCarousels(root);
+  carouselHeight(root);
 }
