@@ -58,6 +58,11 @@ describe('server markup read as text', () => {
     );
   });
 
+  it('reads a text of ten million characters, plain or with simple markup', () => {
+    expect(markupText('a'.repeat(10_000_000))).toHaveLength(10_000_000);
+    expect(markupText('<b>x</b>'.repeat(1_250_000))).toBe('x'.repeat(1_250_000));
+  });
+
   it.each([
     ['a word before a paragraph', 'a<p>b</p>c', 'a b c'],
     ['list entries', '<ul><li>one</li><li>two</li></ul>', 'one two'],

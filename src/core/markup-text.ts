@@ -67,10 +67,12 @@ export function parsedText(markup: string): string {
 // is read without a parse; anything else (attributes, other tags, comments, other entities) goes to the parser.
 const SIMPLE_BLOCK = 'p|div|br|hr|li|ul|ol|h[1-6]|blockquote';
 const SIMPLE_INLINE = 'b|i|em|strong|u|s|small|span|sub|sup|mark|q|cite|code|abbr';
-const SIMPLE = new RegExp(
-  `^(?:[^<&\\0]|</?(?:${SIMPLE_BLOCK}|${SIMPLE_INLINE})\\s*/?>|&(?:amp|lt|gt|quot|apos|nbsp|#39);)*$`,
-  'i',
+// Scanned, not matched whole: one pattern repeated over the whole text runs out of stack on a long one.
+const SIMPLE_TOKEN = new RegExp(
+  `</?(?:${SIMPLE_BLOCK}|${SIMPLE_INLINE})\\s*/?>|&(?:amp|lt|gt|quot|apos|nbsp|#39);`,
+  'gi',
 );
+const MARKUP_LEFT = /[<&\0]/;
 const BLOCK_TAG = new RegExp(`</?(?:${SIMPLE_BLOCK})\\s*/?>`, 'gi');
 const INLINE_TAG = new RegExp(`</?(?:${SIMPLE_INLINE})\\s*/?>`, 'gi');
 const ENTITY = /&(amp|lt|gt|quot|apos|nbsp|#39);/gi;
@@ -86,7 +88,7 @@ const CHARACTER: Record<string, string> = {
 
 /** The text of simple markup without parsing it; null when the markup is not that simple. */
 export function simpleText(markup: string): string | null {
-  if (!SIMPLE.test(markup)) return null;
+  if (MARKUP_LEFT.test(markup.replace(SIMPLE_TOKEN, ''))) return null;
   return markup
     .replace(BLOCK_TAG, ' ')
     .replace(INLINE_TAG, '')
