@@ -2,6 +2,7 @@
 // lookup, before the rest of the client has loaded) is kept, and the client's own send of that same
 // request takes its answer instead of asking again.
 import type { Http, HttpRequest, HttpResponse } from './platform.ts';
+import { sendXhr } from './web-xhr.ts';
 
 const TIMEOUT_MS = 30_000;
 
@@ -25,19 +26,18 @@ function reportsProgress(request: HttpRequest): boolean {
 }
 
 function sendNow(request: HttpRequest): Promise<HttpResponse> {
-  if (!reportsProgress(request)) return fetchNow(request);
-  // Loaded with the first upload; should it fail to load, the upload goes without progress.
-  return import('./web-upload.ts').then(
-    (m) => m.sendWithProgress(request, TIMEOUT_MS),
-    () => fetchNow(request),
-  );
+  return reportsProgress(request) ? sendXhr(request, TIMEOUT_MS) : fetchNow(request);
 }
 
 const ahead = new Map<string, Promise<HttpResponse>>();
 
-/** Sends a GET now; the first `send` of the same address gets its answer. */
+/**
+ * Sends a GET now; the first `send` of the same address gets its answer. Through XMLHttpRequest, whose answer
+ * arrives whole in one task: the start-up lookup's answer then does not wait behind the first frame and the
+ * rest of the client's start-up for each step of reading a body.
+ */
 export function sendAhead(url: string): void {
-  const answer = fetchNow({ method: 'GET', url });
+  const answer = sendXhr({ method: 'GET', url }, TIMEOUT_MS);
   // A failure is the taker's to handle; until then it is no error of the page.
   answer.catch(() => {});
   ahead.set(url, answer);

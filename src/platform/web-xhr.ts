@@ -1,8 +1,9 @@
-// Uploads that report their progress: XMLHttpRequest's `upload` events, which fetch lacks.
+// Requests through XMLHttpRequest: the start-up lookup, whose answer it hands over in one task (fetch takes
+// several to read a body), and uploads that report their progress through its `upload` events, which fetch lacks.
 import type { HttpRequest, HttpResponse } from './platform.ts';
 
 /** The same request as the fetch path: credentials, time limit, and a rejection on any transport failure. */
-export function sendWithProgress(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
+export function sendXhr(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
   const { method, url, body, contentType, onProgress } = request;
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -11,9 +12,11 @@ export function sendWithProgress(request: HttpRequest, timeoutMs: number): Promi
     xhr.timeout = timeoutMs;
     xhr.responseType = 'text';
     if (contentType) xhr.setRequestHeader('Content-Type', contentType);
-    xhr.upload.addEventListener('progress', (e) => {
-      if (e.lengthComputable) onProgress?.(e.loaded, e.total);
-    });
+    // Listened to only when asked: a listener here adds a CORS preflight to a cross-origin request.
+    if (onProgress)
+      xhr.upload.addEventListener('progress', (e) => {
+        if (e.lengthComputable) onProgress(e.loaded, e.total);
+      });
     xhr.addEventListener('load', () =>
       resolve({ status: xhr.status, text: xhr.responseText, date: xhr.getResponseHeader('Date') }),
     );
