@@ -31,6 +31,22 @@ const LANDING_WATCH = `(() => {
   new MutationObserver(done).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** A script that asks for this device's lookup as the client does and, on the answer, shows `markup`. */
+function lookupOnlyScript(theme: string, markup: string): string {
+  return `(() => {
+  const id = localStorage.getItem('hvn-device-id');
+  const xhr = new XMLHttpRequest();
+  xhr.open('GET', '/ajax.php?action=user_by_uuid&uuid=' + encodeURIComponent(id));
+  xhr.withCredentials = true;
+  xhr.onload = () => {
+    JSON.parse(xhr.responseText);
+    document.body.className = ${JSON.stringify(theme)};
+    document.getElementById('page').innerHTML = ${JSON.stringify(markup)};
+  };
+  xhr.send();
+})();`;
+}
+
 async function landingTimes(page: Page, url: string): Promise<{ markup: number; shown: number }> {
   await page.goto('about:blank');
   await page.goto(url);
@@ -207,21 +223,40 @@ async function main() {
       .replace(/<script[^>]*type="module"[^>]*><\/script>/g, '')
       .replace(/<link rel="modulepreload"[^>]*>/g, '');
     writeFileSync(join(root, 'landing-static.html'), index.replace(/<body>[\s\S]*<\/body>/, body));
+    // The floor for a first screen that waits for the lookup: the same page and styles, and one small script
+    // that only asks for the lookup and, on its answer, writes the landing markup the client drew.
+    const drawn = await page.evaluate(() => ({
+      theme: document.body.className,
+      markup: document.getElementById('page')!.innerHTML,
+    }));
+    writeFileSync(join(root, 'landing-lookup.js'), lookupOnlyScript(drawn.theme, drawn.markup));
+    writeFileSync(
+      join(root, 'landing-lookup.html'),
+      index.replace(
+        /(<meta http-equiv="Content-Security-Policy"[^>]*>)/,
+        '$1<script async src="./landing-lookup.js"></script>',
+      ),
+    );
 
     const client: { markup: number; shown: number }[] = [];
     const fixed: { markup: number; shown: number }[] = [];
+    const floor: { markup: number; shown: number }[] = [];
     for (let i = 0; i < ROUNDS + 2; i++) {
       const c = await landingTimes(page, `${server.url}/`);
       const s = await landingTimes(page, `${server.url}/landing-static.html`);
+      const f = await landingTimes(page, `${server.url}/landing-lookup.html`);
       if (i >= 2) {
         client.push(c);
         fixed.push(s);
+        floor.push(f);
       }
     }
     const shownC = median(client.map((t) => t.shown));
     const shownS = median(fixed.map((t) => t.shown));
+    const shownF = median(floor.map((t) => t.shown));
     const markupC = median(client.map((t) => t.markup));
     const markupS = median(fixed.map((t) => t.markup));
+    const markupF = median(floor.map((t) => t.markup));
 
     // Composition against one innerHTML, without the network.
     await page.goto(`${server.url}/bench/index.html`);
@@ -297,6 +332,9 @@ async function main() {
     );
     console.log(
       `landing markup in the page:      client ${ms(markupC)} vs static page ${ms(markupS)}: ratio ${(markupC / markupS).toFixed(2)}`,
+    );
+    console.log(
+      `a page that only waits for the lookup, then writes the same markup: shown ${ms(shownF)}, ratio ${(shownF / shownS).toFixed(2)}; markup ${ms(markupF)}, ratio ${(markupF / markupS).toFixed(2)}`,
     );
     console.log(
       `home with 200 tiles: compose ${ms(home.compose)} vs one innerHTML ${ms(home.innerHTML)}: ratio ${home.ratio.toFixed(2)} (target <= 1.3)`,
