@@ -31,12 +31,11 @@ const LANDING_WATCH = `(() => {
   new MutationObserver(done).observe(document, { childList: true, subtree: true });
 })();`;
 
-/** A script that asks for this device's lookup as the client does and, on the answer, shows `markup`. */
-function lookupOnlyScript(theme: string, markup: string): string {
+/** A script that sends the lookup to `address` and, on the answer, shows `markup`. */
+function lookupOnlyScript(address: string, theme: string, markup: string): string {
   return `(() => {
-  const id = localStorage.getItem('hvn-device-id');
   const xhr = new XMLHttpRequest();
-  xhr.open('GET', '/ajax.php?action=user_by_uuid&uuid=' + encodeURIComponent(id));
+  xhr.open('GET', ${JSON.stringify(address)});
   xhr.withCredentials = true;
   xhr.onload = () => {
     JSON.parse(xhr.responseText);
@@ -225,11 +224,20 @@ async function main() {
     writeFileSync(join(root, 'landing-static.html'), index.replace(/<body>[\s\S]*<\/body>/, body));
     // The floor for a first screen that waits for the lookup: the same page and styles, and one small script
     // that only asks for the lookup and, on its answer, writes the landing markup the client drew.
+    // The lookup goes to the address the client sent it to, which names this device.
     const drawn = await page.evaluate(() => ({
+      address: performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((name) => new URL(name).searchParams.get('action') === 'user_by_uuid'),
       theme: document.body.className,
       markup: document.getElementById('page')!.innerHTML,
     }));
-    writeFileSync(join(root, 'landing-lookup.js'), lookupOnlyScript(drawn.theme, drawn.markup));
+    if (!drawn.address) throw new Error('the client sent no lookup');
+    writeFileSync(
+      join(root, 'landing-lookup.js'),
+      lookupOnlyScript(drawn.address, drawn.theme, drawn.markup),
+    );
     writeFileSync(
       join(root, 'landing-lookup.html'),
       index.replace(
