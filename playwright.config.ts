@@ -46,7 +46,8 @@ export default defineConfig({
       PORT: process.env.HVN_E2E_PORT,
       HOST: '127.0.0.1',
       DB: process.env.HVN_E2E_DB,
-      STATIC_DIR: 'dist',
+      // A build of its own lets runs side by side serve different builds.
+      STATIC_DIR: process.env.HVN_E2E_STATIC ?? 'dist',
       DEMO_USER: process.env.HVN_DEMO_USER,
       DEMO_PASSWORD: process.env.HVN_DEMO_PASSWORD,
       // Every test comes from the one loopback address: only the per-name limits are the tests' to reach.
