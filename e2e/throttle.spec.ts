@@ -22,7 +22,9 @@ test('a shopper who fails to sign in too often is told in the user name label wh
   await form.locator('[name="password"]').fill('not the password');
   for (let i = 0; i < DEFAULT_LIMITS.signInTries; i++) {
     await answered(page, () => form.locator('[type="submit"]').click());
-    await expect(label).toHaveText('There is no account with that user name.');
+    await expect(form.locator('label[for="password"]')).toHaveText(
+      'That user name and password do not match.',
+    );
   }
   await answered(page, () => form.locator('[type="submit"]').click());
   await expect(label).toHaveText('Too many failed sign-ins. Please try again in 15 minutes.');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { limitsFromEnv, DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { MAX_CODE_TRIES } from './actions/account.ts';
 import { readOutbox } from './outbox.ts';
 import { minutesText, Throttle } from './throttle.ts';
 import { DEMO_PASSWORD, query, startTestServer, type TestServer } from './testing.ts';
@@ -52,6 +53,7 @@ describe('limitsFromEnv', () => {
   });
 });
 
+const MISMATCH = 'That user name and password do not match.';
 const WAIT = /^Too many failed sign-ins\. Please try again in \d+ minutes?\.$/;
 
 describe('throttled sign-in and resend', () => {
@@ -65,16 +67,14 @@ describe('throttled sign-in and resend', () => {
   it('refuses a user name after its failed sign-ins, the right password too, until the window has passed', async () => {
     await start({ signInTries: 3, signInAddressTries: 100, windowMs: 2500 });
     for (let i = 0; i < 3; i++)
-      expect((await login('demo', 'wrong password')).json.errors.password).toBe(
-        'That password is not right.',
-      );
+      expect((await login('demo', 'wrong password')).json.errors.password).toBe(MISMATCH);
     const refused = await login('DEMO', DEMO_PASSWORD);
     expect(refused.json.errors.username).toMatch(WAIT);
     expect(refused.json.retry_after).toBeGreaterThan(0);
     expect(refused.json.retry_after).toBeLessThanOrEqual(3);
     expect(refused.headers.getSetCookie()).toEqual([]);
     // Another name from the same address is not held up.
-    expect((await login('ghost', 'x')).json.errors.username).toBe('There is no account with that user name.');
+    expect((await login('ghost', 'x')).json.errors.password).toBe(MISMATCH);
     await new Promise((r) => setTimeout(r, 2600));
     expect((await login('demo', DEMO_PASSWORD)).json.user.user_login).toBe('demo');
   }, 15_000);
@@ -86,12 +86,8 @@ describe('throttled sign-in and resend', () => {
       expect((await login('demo', DEMO_PASSWORD)).json.user).not.toBeNull();
     }
     for (let i = 0; i < 5; i++) await login('nobody', '');
-    expect((await login('nobody', 'x')).json.errors.username).toBe(
-      'There is no account with that user name.',
-    );
-    expect((await login('nobody', 'x')).json.errors.username).toBe(
-      'There is no account with that user name.',
-    );
+    expect((await login('nobody', 'x')).json.errors).toEqual({ password: MISMATCH });
+    expect((await login('nobody', 'x')).json.errors).toEqual({ password: MISMATCH });
     expect((await login('nobody', 'x')).json.errors.username).toMatch(WAIT);
   });
 
@@ -128,6 +124,86 @@ describe('throttled sign-in and resend', () => {
     expect((await c.post('resend', { email: 'ghost@example.com' })).json).toEqual({ success: true });
     expect((await c.post('resend', { email: 'ghost2@example.com' })).json).toEqual({ success: true });
     expect((await c.post('resend', { email: 'ghost3@example.com' })).json.errors.code).toMatch(/try again/);
+  });
+
+  it('answers an unknown name as a wrong password, after as much work', async () => {
+    await start({ signInTries: 1000, signInAddressTries: 1000 });
+    const timed = async (username: string) => {
+      const t0 = performance.now();
+      const reply = await login(username, 'wrong password');
+      return { ms: performance.now() - t0, json: reply.json };
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const a = await timed('demo');
+      const b = await timed(`nobody${i}`);
+      expect(a.json).toEqual({ errors: { password: MISMATCH } });
+      expect(b.json).toEqual(a.json);
+      known.push(a.ms);
+      unknown.push(b.ms);
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1];
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.5);
+  }, 30_000);
+
+  it('checks at most the limit of 200 parallel wrong sign-ins, and holds the right password until the window has passed', async () => {
+    await start({ windowMs: 4000 });
+    const started = Date.now();
+    const replies = await Promise.all(Array.from({ length: 200 }, () => login('demo', 'wrong password')));
+    const checked = replies.filter((r) => r.json.errors?.password === MISMATCH).length;
+    const held = replies.filter((r) => WAIT.test(r.json.errors?.username ?? '')).length;
+    console.log(`200 parallel wrong sign-ins: ${checked} checked, ${held} held`);
+    expect([checked, held]).toEqual([DEFAULT_LIMITS.signInTries, 200 - DEFAULT_LIMITS.signInTries]);
+    expect(Date.now() - started).toBeLessThan(3500);
+    expect((await login('demo', DEMO_PASSWORD)).json.errors.username).toMatch(WAIT);
+    await new Promise((r) => setTimeout(r, 4100 - (Date.now() - started)));
+    expect((await login('demo', DEMO_PASSWORD)).json.user.user_login).toBe('demo');
+  }, 30_000);
+
+  it('mails at most the limit of codes for 200 parallel "Resend Code" requests', async () => {
+    await start({});
+    const c = server.client();
+    const password = 'a long enough password';
+    await c.post('register', {
+      username: 'rusher',
+      email: 'rusher@example.com',
+      password,
+      confirm_password: password,
+      'flip-3': 'on',
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, () => server.client().post('resend', { email: 'rusher@example.com' })),
+    );
+    const sent = readOutbox(server.dbPath).filter((m) => m.to === 'rusher@example.com').length - 1;
+    expect(sent).toBe(DEFAULT_LIMITS.resendTries);
+    expect(replies.filter((r) => r.json.success === true)).toHaveLength(DEFAULT_LIMITS.resendTries);
+  });
+
+  it(`checks at most ${MAX_CODE_TRIES} of 200 parallel wrong codes, and the right one no longer works`, async () => {
+    await start({});
+    const c = server.client();
+    const password = 'a long enough password';
+    await c.post('register', {
+      username: 'guesser',
+      email: 'guesser@example.com',
+      password,
+      confirm_password: password,
+      'flip-3': 'on',
+    });
+    const code = /\b(\d{6})\b/.exec(readOutbox(server.dbPath).at(-1)!.body)![1];
+    const wrong = (k: number) => String((Number(code) + 1 + k) % 1_000_000).padStart(6, '0');
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, k) =>
+        server.client().post('confirm', { code: wrong(k), username: 'guesser' }),
+      ),
+    );
+    const told = replies.map((r) => r.json.errors?.code as string);
+    const checked = told.filter((t) => /^That code is not right\.|^Too many wrong codes/.test(t)).length;
+    expect(checked).toBe(MAX_CODE_TRIES);
+    expect((await c.post('confirm', { code, username: 'guesser' })).json.errors.code).toBe(
+      'We could not find that sign-up. Please sign up again.',
+    );
   });
 
   it('removes a sign-up left unconfirmed past its time, so its code no longer works and its name is free', async () => {

@@ -19,7 +19,7 @@ export class Throttle {
     return times[times.length - this.limit] + this.windowMs - now;
   }
 
-  /** Counts one attempt of the key. */
+  /** Counts one attempt of the key: made before its slow check, so parallel attempts see it at once. */
   count(key: string, now: number): void {
     const times = this.live(key, now);
     times.push(now);
@@ -27,6 +27,13 @@ export class Throttle {
     this.seen.delete(key);
     this.seen.set(key, times);
     if (this.seen.size > MAX_KEYS) this.prune(now);
+  }
+
+  /** Takes back one attempt counted at `at` (one that turned out to be no failure), if still in the window. */
+  giveBack(key: string, at: number): void {
+    const times = this.seen.get(key);
+    const k = times ? times.lastIndexOf(at) : -1;
+    if (k >= 0) times!.splice(k, 1);
   }
 
   clear(key: string): void {

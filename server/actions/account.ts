@@ -1,7 +1,7 @@
 // Account actions: device restore, sign-in and sign-out, sign-up and its mailed code.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../http.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, randomPassword, verifyPassword } from '../passwords.ts';
 import { DEFAULT_PROFILE_IMAGE, userRecord, type UserRow } from '../records.ts';
 import type { Store } from '../store.ts';
 import { minutesText, Throttle } from '../throttle.ts';
@@ -96,7 +96,11 @@ export function purgeExpiredSignUps(store: Store, now: number, signUpMs: number)
   );
 }
 
+/** A hash of a password nobody has, checked for an unknown name so that it costs what a known one does. */
+let dummyHash: Promise<string> | null = null;
+
 export function createGuards(limits: Limits): Guards {
+  dummyHash ??= hashPassword(randomPassword());
   return {
     signIn: new Throttle(limits.signInTries, limits.windowMs),
     signInAddress: new Throttle(limits.signInAddressTries, limits.windowMs),
@@ -161,6 +165,9 @@ function userByUuid(ctx: Context) {
   return { user: null, username: null, terms, image };
 }
 
+/** The one refusal for an unknown name and a wrong password, so neither tells whether the name exists. */
+export const MISMATCH = 'That user name and password do not match.';
+
 async function login(ctx: Context) {
   const username = field(ctx, 'username').trim();
   const password = field(ctx, 'password');
@@ -172,16 +179,17 @@ async function login(ctx: Context) {
   const name = username.toLowerCase();
   const wait = waitOf(ctx, signIn, signInAddress, name);
   if (wait > 0) return tryLater('username', 'Too many failed sign-ins.', wait);
-  const failed = (refusal: Errors) => {
-    signIn.count(name, ctx.now);
-    signInAddress.count(ctx.client, ctx.now);
-    return { errors: refusal };
-  };
+  // Counted before the password is checked, so no more than the limit are ever checked at once.
+  const at = ctx.now;
+  signIn.count(name, at);
+  signInAddress.count(ctx.client, at);
   purgeExpiredSignUps(ctx.store, ctx.now, ctx.limits.signUpMs);
   const row = userByLogin(ctx.store, username);
-  if (!row) return failed({ username: 'There is no account with that user name.' });
-  if (!(await verifyPassword(password, row.password)))
-    return failed({ password: 'That password is not right.' });
+  dummyHash ??= hashPassword(randomPassword());
+  const matches = await verifyPassword(password, row?.password ?? (await dummyHash));
+  if (!row || !matches) return { errors: { password: MISMATCH } };
+  signIn.giveBack(name, at);
+  signInAddress.giveBack(ctx.client, at);
   if (row.confirmed !== 1)
     return { errors: { username: 'Please confirm your account first with the code we e-mailed to you.' } };
   signIn.clear(name);
