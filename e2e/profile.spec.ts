@@ -197,6 +197,53 @@ test('the profile photo, taken and selected: shown at once, uploaded, and still 
   await expect(headerPhoto).toHaveAttribute('style', new RegExp(stored));
 });
 
+test('Add Testimonial carries the account header; a new profile photo shows there at once', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  await r.freshUser();
+  await app.openMenu();
+  await page.locator('#page #menu').getByText('Testimonials', { exact: true }).click();
+  await page.locator('#page #testimonial-add').click();
+  await expect(page.locator('#page form#testimonial-add')).toBeVisible();
+  const banner = page.locator('#page .user-header .user-banner');
+  await expect(banner).toBeVisible();
+  expect((await banner.boundingBox())!.width).toBe(page.viewportSize()!.width);
+  const bar = page.locator('#page .user-header .nav-user');
+  await expect(bar.getByRole('button')).toHaveText([
+    /My\s+Account/,
+    /Personal\s+Details/,
+    /Payment\s+Details/,
+    /My\s+Wishlist/,
+  ]);
+  await expect(bar.locator('.active, [aria-current]')).toHaveCount(0);
+
+  const text = page.locator('#page form#testimonial-add textarea');
+  await text.fill('Half written');
+  const headerPhoto = page.locator('#page .user-header .img-profile');
+  await page.locator('#page .user-header .photo-popup').click();
+  const popup = page.locator('#page #photo-popup');
+  const chooser = await chooserOf(page, () => popup.getByRole('button', { name: 'Select a Photo' }).click());
+  const upload = page.waitForResponse(
+    (res) => res.request().postData()?.includes('update_user_image') ?? false,
+  );
+  await chooser.setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, 'image/png', 300, 300, 90),
+  });
+  await expect(headerPhoto).toHaveAttribute('style', /url\("(blob:|[^"]*\/media\/uploads\/)/);
+  await upload;
+  await expect(headerPhoto).toHaveAttribute('style', /\/media\/uploads\/[0-9a-f]{32}\.png/);
+  await expect(page.locator('#page #menu .img-profile')).toHaveAttribute(
+    'style',
+    (await headerPhoto.getAttribute('style'))!,
+  );
+  // Only the photo changed: the text typed before stays.
+  await expect(text).toHaveValue('Half written');
+});
+
 test('the wishlist: stars, and the control on every detail screen and on the wishlist itself', async ({
   page,
   app,

@@ -13,10 +13,12 @@ const BAR: readonly (readonly [AccountEntry, string, string])[] = [
   ['user-wishlist', 'My', 'Wishlist'],
 ];
 
+const BANNER = html`<img class="user-banner" src="${IMG.banner}" alt="" />`;
+
 /** The header with `user`'s photo; `active` marks the account bar entry of the screen shown. */
 export function userHeader(user: unknown, active: AccountEntry | null): Html {
   return html`<section class="user-header">
-    <img class="user-banner" src="${IMG.banner}" alt="" />
+    ${BANNER}
     <form id="update-user-image">
       <button type="button" class="photo-popup" aria-label="Change profile photo">
         <span class="img-profile" style="${backgroundImage(field(user, 'hvn-image'))}"></span>
@@ -37,5 +39,22 @@ export function userHeader(user: unknown, active: AccountEntry | null): Html {
           </button>`,
       )}
     </nav>
+  </section>`;
+}
+
+/**
+ * The header of one testimonial: the banner and the author's photo, which opens nothing, without the account
+ * bar; without an author, the banner alone. The photo is no `.img-profile`: the shopper's own never replaces it.
+ */
+export function authorHeader(author: { readonly user_image?: unknown } | null): Html {
+  return html`<section class="user-header author-header">
+    ${BANNER}
+    ${
+      author === null
+        ? ''
+        : html`<div class="author-photo-box">
+            <span class="author-photo" style="${backgroundImage(author.user_image)}"></span>
+          </div>`
+    }
   </section>`;
 }

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { $, $$, boot, textOf, type Client, type Reply } from '../../test/harness.ts';
+import { IMG } from '../../img.ts';
 
 const LOOKUP = { user: null, username: null, terms: null, image: '' };
 const USER = { user_login: 'anna', first_name: 'Anna', 'hvn-image': '/media/anna.png' };
@@ -15,6 +18,7 @@ const T1 = {
 const T2 = { ...T1, wp_post_id: '8', last_name: ' ', user_login: 'lee', post_created: null };
 const notBusy = () => !document.documentElement.classList.contains('is-busy');
 const popupOpen = () => $<HTMLDialogElement>('#page #success')?.open ?? false;
+const style = (sel: string) => $(sel)?.getAttribute('style') ?? '';
 
 async function start(replies: Record<string, Reply>): Promise<Client> {
   const c = await boot({ user_by_uuid: LOOKUP, featured: { result: [], adverts: [] }, ...replies });
@@ -50,6 +54,35 @@ describe('testimonial list', () => {
     expect(notBusy()).toBe(true);
   });
 
+  it('rows stay tappable while another request runs', async () => {
+    const c = await start({ sell: { result: [T1, T2] }, testimonial: { user: null, first_post: T2 } });
+    await c.tap('#page #menu #testimonials');
+    expect($$('#page .testimonial-row').every((r) => r.hasAttribute('data-row'))).toBe(true);
+    c.hold();
+    await c.tap('#page #testimonial-add');
+    expect(notBusy()).toBe(false);
+    await c.tap('#page .testimonial-row[data-id="8"]');
+    expect(c.requests.at(-1)?.params).toEqual([
+      ['action', 'testimonial'],
+      ['id', '8'],
+    ]);
+    await c.release(1);
+    expect(textOf('#page .testimonial-by')).toMatch(/^By lee on \d/);
+    await c.release();
+  });
+
+  it('the excerpt box holds a whole number of lines, sized from the root', () => {
+    const css = readFileSync(resolve(process.cwd(), 'src/styles/content.css'), 'utf8');
+    const rule = /\.testimonial-excerpt\s*\{([^}]*)\}/.exec(css)?.[1] ?? '';
+    const value = (name: string) =>
+      new RegExp(`(?:^|[;\\s])${name}:\\s*([^;]+);`).exec(rule)?.[1].trim() ?? '';
+    const rem = (v: string) => (/^[\d.]+rem$/.test(v) ? parseFloat(v) : NaN);
+    const lines = Number(value('-webkit-line-clamp'));
+    expect(lines).toBeGreaterThan(0);
+    expect(rem(value('height'))).toBeCloseTo(lines * rem(value('line-height')), 6);
+    expect(value('overflow')).toBe('hidden');
+  });
+
   it.each([
     ['no result', {}],
     ['a result of null', { result: null }],
@@ -75,6 +108,9 @@ describe('one testimonial', () => {
     expect($('#page .testimonial-content b')?.textContent).toBe('service');
     const author = $('#page .author-photo')!;
     expect(author.closest('button, a, [data-popup], .photo-popup')).toBeNull();
+    expect(style('#page .user-header .author-photo')).toContain('/media/sipho.png');
+    expect($('#page .user-header .user-banner')?.getAttribute('src')).toBe(IMG.banner);
+    expect($('#page .nav-user, #page main .img-profile')).toBeNull();
     expect($('#page')!.classList.contains('page-user')).toBe(true);
     expect(document.body.classList.contains('theme-white')).toBe(true);
   });
@@ -86,6 +122,8 @@ describe('one testimonial', () => {
     await c.tap('#page #menu #testimonials');
     await c.tap('#page .testimonial-row');
     expect(textOf('#page .testimonial-gone')).toBe('Testimonial was deactivated.');
+    expect($('#page .user-header .user-banner')?.getAttribute('src')).toBe(IMG.banner);
+    expect($('#page .nav-user, #page .author-photo, #page main .img-profile')).toBeNull();
     expect(currentUser()).toBeNull();
     expect($('#page .header h1')?.textContent).toBe('Testimonial');
     expect(notBusy()).toBe(true);
@@ -159,9 +197,34 @@ describe('adding a testimonial', () => {
     expect($('#page form#login')).not.toBeNull();
   });
 
-  it('the own profile photo opens the photo pop-up', async () => {
+  it('the account header: banner, the account bar with no entry current, the own photo that opens the photo pop-up', async () => {
     const c = await addScreen({});
-    await c.tap('#page .own-photo');
+    expect($('#page main .user-header .user-banner')?.getAttribute('src')).toBe(IMG.banner);
+    expect($$('#page main .nav-user button').map((b) => b.id)).toEqual([
+      'user',
+      'user-details',
+      'user-payment',
+      'user-wishlist',
+    ]);
+    expect($('#page .nav-user .active, #page .nav-user [aria-current]')).toBeNull();
+    expect(style('#page .user-header .img-profile')).toContain('/media/anna.png');
+    await c.tap('#page .user-header .photo-popup');
     expect($<HTMLDialogElement>('#page #photo-popup')!.open).toBe(true);
+  });
+
+  it('a new profile photo shows in the header at once, then the stored one', async () => {
+    const stored = { ...USER, 'hvn-image': '/media/uploads/stored.png' };
+    const c = await addScreen({ update_user_image: { user: stored } });
+    const address = `blob:${location.origin}/photo-1`;
+    c.camera.answers.push(address);
+    c.files.set(address, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    await c.tap('#page .user-header .photo-popup');
+    c.hold();
+    await c.tap('#page #photo-popup button.photo-select');
+    expect(c.requests.at(-1)?.action).toBe('update_user_image');
+    expect(style('#page .user-header .img-profile')).toContain(address);
+    await c.release();
+    expect(style('#page .user-header .img-profile')).toContain('/media/uploads/stored.png');
+    expect($('#page form#testimonial-add')).not.toBeNull();
   });
 });

@@ -10,18 +10,17 @@ import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
 import { field, isRecord, records, text, type Answer } from '../../protocol/records.ts';
-import { setUser } from '../../protocol/session.ts';
+import { currentUser, setUser } from '../../protocol/session.ts';
+import { authorHeader, userHeader } from '../account/header.ts';
 import { authorName, testimonialDate } from './dates.ts';
 
 let testimonialAdded = false;
 
 const TEXT_LABEL = 'Your Testimonial';
 
-function photo(address: unknown, extraClass = ''): Html {
+function photo(address: unknown): Html {
   const checked = pictureAddress(address);
-  return html`<span class="testimonial-photo ${extraClass}"
-    >${checked ? html`<img src="${checked}" alt="" />` : ''}</span
-  >`;
+  return html`<span class="testimonial-photo">${checked ? html`<img src="${checked}" alt="" />` : ''}</span>`;
 }
 
 export function openTestimonials(link: Link): void {
@@ -40,6 +39,7 @@ function testimonialRow(t: Answer): Html {
     <button
       type="button"
       class="change-link testimonial-row"
+      data-row
       id="testimonial"
       data-id="${field(t, 'wp_post_id')}"
     >
@@ -93,12 +93,12 @@ export function renderTestimonial(answer: Answer, link: Link | null): void {
   const post = isRecord(answer.first_post) ? answer.first_post : null;
   if (post) setPhotoDestination('user');
   const body = post
-    ? html`<div class="account-header">${photo(post.user_image, 'author-photo')}</div>
+    ? html`${authorHeader(post)}
         <h2 class="testimonial-by">
           By <b>${authorName(post)}</b> on <b>${testimonialDate(post.post_created)}</b>
         </h2>
         <div class="description testimonial-content">${sanitized(post.post_content)}</div>`
-    : html`<div class="account-header"></div>
+    : html`${authorHeader(null)}
         <p class="testimonial-gone">Testimonial was deactivated.</p>`;
   const markup = html`${header('Testimonial')}
     <main class="content testimonial">${body}</main>
@@ -115,19 +115,9 @@ export function renderTestimonialAdd(answer: Answer, link: Link | null): void {
   addToHistory(link);
   setUser(answer.user);
   setPhotoDestination('user');
-  const image = pictureAddress(field(answer.user, 'hvn-image'));
   const markup = html`${header('Testimonial')}
     <main class="content testimonial-add">
-      <div class="account-header">
-        <button
-          type="button"
-          class="testimonial-photo own-photo"
-          data-popup="photo-popup"
-          aria-label="Profile photo"
-        >
-          ${image ? html`<img src="${image}" alt="" />` : ''}
-        </button>
-      </div>
+      ${userHeader(currentUser(), null)}
       <form id="testimonial-add" class="testimonial-form">
         <label class="field-label" id="post-content-label" for="post-content" data-default="${TEXT_LABEL}"
           >${TEXT_LABEL}</label
