@@ -71,6 +71,63 @@ test('testimonials: newest first with names and dates, one testimonial, add one 
   await expect(added).toBeHidden();
 });
 
+test('testimonials: excerpts end at a whole line; rows tap while a request runs; one testimonial under its banner', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  const long = 'Bought a watch here and would again. '.repeat(12);
+  await rewrite(page, 'sell', (a) => {
+    for (const t of (a.result as Record<string, unknown>[] | undefined) ?? []) t.post_content = long;
+  });
+  await r.testimonials();
+  const excerpts = page.locator('#page .testimonial-excerpt');
+  for (const excerpt of (await excerpts.all()).slice(0, 3)) {
+    // The text runs on past the box; each of its lines is wholly inside the box or wholly below it.
+    const cut = await excerpt.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const lines = [...range.getClientRects()].filter((l) => l.height > 0);
+      return {
+        runsOn: el.scrollHeight > el.clientHeight,
+        shown: new Set(lines.filter((l) => l.bottom <= box.bottom + 0.5).map((l) => Math.round(l.top))).size,
+        halves: lines.filter((l) => l.top < box.bottom - 0.5 && l.bottom > box.bottom + 0.5).length,
+      };
+    });
+    expect(cut).toEqual({ runsOn: true, shown: 2, halves: 0 });
+  }
+
+  // The first row's answer is held; the second row still taps, and its answer shows.
+  const rows = page.locator('#page .testimonial-row');
+  const [first, second] = await rows.evaluateAll((els) => els.slice(0, 2).map((el) => el.dataset.id ?? ''));
+  const author = ((await rows.nth(1).locator('.testimonial-author').textContent()) ?? '').trim();
+  const asked: string[] = [];
+  await page.route(/action=testimonial&/, async (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('id') ?? '');
+    if (asked.length === 1) await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await rows.first().click();
+  await expect(page.locator('#loader')).toBeVisible();
+  await expect(rows.nth(1)).toHaveCSS('opacity', '1');
+  await rows.nth(1).click();
+  await expect.poll(() => asked).toEqual([first, second]);
+  await expect(page.locator('#page .testimonial-by b').first()).toHaveText(author);
+  // The held answer lands last and decides the screen; the busy state is left.
+  await page.waitForTimeout(1600);
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
+
+  // Its header: the banner and the author's photo, no account bar.
+  const banner = page.locator('#page .user-header .user-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveJSProperty('complete', true);
+  expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect((await banner.boundingBox())!.width).toBe(page.viewportSize()!.width);
+  await expect(page.locator('#page .user-header .author-photo')).toBeVisible();
+  await expect(page.locator('#page .nav-user')).toHaveCount(0);
+});
+
 test('news: four tabs, My Favourites with the liked items, a news item with its pictures and comments', async ({
   page,
   app,
@@ -94,7 +151,7 @@ test('news: four tabs, My Favourites with the liked items, a news item with its 
   await expect(page.locator('#page .nav-news .active')).toHaveText('Popular');
   await expect(page.locator('#page .news-row').first().locator('.news-likes')).toHaveText('3 Likes');
   await expect(page.locator('#page .news-carousel .carousel-slide').first()).toBeVisible();
-  await expect(page.locator('#page .news-carousel .news-first-title').first()).not.toBeEmpty();
+  await expect(page.locator('#page .news-first-title')).not.toBeEmpty();
 
   await page.locator('#page .news-row').first().getByText('View', { exact: true }).click();
   await expect(page.locator('#page .header h1')).toHaveText('Watch Details');
@@ -102,6 +159,32 @@ test('news: four tabs, My Favourites with the liked items, a news item with its 
   expect(await page.locator('#page .news-gallery .carousel-slide').count()).toBeGreaterThan(1);
   await expect(page.locator('#page .news-gallery img').first()).toHaveJSProperty('complete', true);
   expect(await page.locator('#page .news-comment').count()).toBeGreaterThan(0);
+});
+
+test('news: the highlighted item shows once, over each of its pictures as they slide', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  await r.news();
+  expect(await page.locator('#page .news-carousel .carousel-slide').count()).toBeGreaterThan(1);
+  // Above the list: one title, one wishlist control, one count of likes.
+  const above = page.locator('#page main > :not(.news-list)');
+  const title = above.locator('.news-first-title');
+  await expect(title).toHaveCount(1);
+  await expect(title).toHaveText('Watches and Wonders: the five pieces we are watching');
+  await expect(above.locator('.btn-wishlist')).toHaveCount(1);
+  await expect(above.getByText(/ Likes$/)).toHaveCount(1);
+  const band = page.locator('#page .news-highlight');
+  // Still once, and still at the foot of the band, when the next picture has slid in.
+  await expect(band.locator('.carousel-dots .dot').nth(1)).toHaveClass(/\bactive\b/, { timeout: 5000 });
+  await expect(title).toHaveCount(1);
+  await expect(title).toBeInViewport();
+  const [caption, box] = await Promise.all([
+    band.locator('.news-slide-caption').boundingBox(),
+    band.boundingBox(),
+  ]);
+  expect(Math.abs(caption!.y + caption!.height - (box!.y + box!.height))).toBeLessThan(1);
 });
 
 test('news: a like from the feed changes the control; the count stays', async ({ page, app }) => {

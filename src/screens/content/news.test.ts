@@ -52,12 +52,12 @@ describe('news feed', () => {
     expect(textOf('#page .news-list .news-likes')).toBe('12 Likes');
     expect(textOf('#page .news-list .news-comments')).toBe('3 Comments');
     expect($$('#page .news-list #news-details').map((v) => v.dataset.id)).toEqual(['1', '2', '3', '4', '5']);
+    // Two pictures of one item: the item's title and controls show once, over the slides.
     expect($$('#page .news-carousel .carousel-slide')).toHaveLength(2);
-    expect($$('#page .news-carousel .news-first-title').map((t) => t.textContent)).toEqual([
-      'News 1',
-      'News 1',
-    ]);
-    expect($('#page .news-carousel a, #page .news-carousel .change-link')).toBeNull();
+    expect($$('#page .news-highlight .news-first-title').map((t) => t.textContent)).toEqual(['News 1']);
+    expect($$('#page .news-highlight .btn-wishlist').map((w) => w.dataset.postId)).toEqual(['1']);
+    expect($('#page .carousel-slide .news-slide-caption')).toBeNull();
+    expect($('#page .news-highlight a, #page .news-highlight .change-link')).toBeNull();
     expect($('#page')!.classList.contains('page-news')).toBe(true);
     expect(notBusy()).toBe(true);
   });

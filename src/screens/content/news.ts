@@ -68,22 +68,21 @@ function newsRow(entry: Answer): Html {
 export function newsMarkup(answer: Answer, status: string): Html {
   const first = isRecord(answer.first_post) ? answer.first_post : null;
   const slides = records(answer.first_images).map(
-    (image) =>
-      html`<div class="carousel-slide news-slide">
-        ${picture(image.image, 'slide-picture')}
-        ${
-          first
-            ? html`<div class="news-slide-caption">
-                <h2 class="news-first-title">${field(first, 'post_title')}</h2>
-                ${counts(first, true)}
-              </div>`
-            : ''
-        }
-      </div>`,
+    (image) => html`<div class="carousel-slide">${picture(image.image, 'slide-picture')}</div>`,
   );
+  // One item: its title and counts lie once over the pictures sliding beneath them.
+  const caption =
+    first && slides.length > 0
+      ? html`<div class="news-slide-caption">
+          <h2 class="news-first-title">${field(first, 'post_title')}</h2>
+          ${counts(first, true)}
+        </div>`
+      : '';
   return html`${header('Newsfeed')}
     <main class="content news">
-      ${carouselMarkup(slides, 'news-carousel', 'Highlighted news')}
+      <div class="news-highlight">
+        ${carouselMarkup(slides, 'news-carousel', 'Highlighted news')} ${caption}
+      </div>
       <nav class="nav-news" aria-label="News tabs">
         ${NEWS_TABS.map(
           ([label, tab]) =>
