@@ -27,3 +27,13 @@ export function returnFocus(opener: Element | null): void {
   const page = document.getElementById('page');
   if (page) focusHeading(page);
 }
+
+/**
+ * Focuses the control of the screen just shown that matches `selector` (scrolled into view, as the keyboard
+ * user is on it); without one, the screen's heading.
+ */
+export function focusControl(root: ParentNode, selector: string): void {
+  const control = root.querySelector<HTMLElement>(selector);
+  if (control) control.focus();
+  else focusHeading(root);
+}

@@ -44,6 +44,11 @@ export function back(): void {
   tap(backLink);
 }
 
+/** The screen id of the link recorded last, which is the screen being drawn after it. */
+export function recordedScreen(): string | undefined {
+  return previous?.id ?? previous?.['data-target'];
+}
+
 /** For tests and the benchmark: the history as it stands. */
 export function historyState(): {
   entries: readonly (Link | null)[];

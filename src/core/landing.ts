@@ -68,7 +68,7 @@ export function carouselHeight(root: ParentNode): void {
 export function showLanding(): void {
   leaveBusy();
   setTheme('landing');
-  const root = replacePage(landingTemplate());
+  const root = replacePage(landingTemplate(), { screen: 'landing' });
   startCarousels(root);
   carouselHeight(root);
 }

@@ -3,6 +3,8 @@ import type { Html } from './html.ts';
 import { klass, setTheme, type ScreenClass, type Theme } from './chrome.ts';
 import { focusHeading } from './focus.ts';
 import { clearAnnouncement } from './announce.ts';
+import { recordedScreen } from './history.ts';
+import { pageTitle } from './titles.ts';
 
 export type Teardown = () => void;
 
@@ -19,8 +21,18 @@ export function page(): HTMLElement {
   return el;
 }
 
-/** Replaces the page content wholesale; the focus goes to the new screen's heading. */
-export function replacePage(markup: Html): HTMLElement {
+export interface ShowOptions {
+  /** The screen id the page title follows; by default that of the link just recorded in the history. */
+  readonly screen?: string;
+  /** The focus is left alone: the caller puts it on the control that changed, once the busy state is left. */
+  readonly keepFocus?: boolean;
+}
+
+/** Replaces the page content wholesale; the page title names the new screen and the focus goes to its heading. */
+export function replacePage(
+  markup: Html,
+  { screen = recordedScreen(), keepFocus = false }: ShowOptions = {},
+): HTMLElement {
   const stops = teardowns;
   teardowns = [];
   for (const stop of stops) {
@@ -34,13 +46,19 @@ export function replacePage(markup: Html): HTMLElement {
   el.classList.remove('panel-open');
   clearAnnouncement();
   el.innerHTML = markup.value;
-  focusHeading(el);
+  document.title = pageTitle(screen, el.querySelector('h1')?.textContent ?? '');
+  if (!keepFocus) focusHeading(el);
   return el;
 }
 
 /** Sets a server-built screen's frame: theme, class, content. */
-export function showScreen(theme: Theme, screenClass: ScreenClass, markup: Html): HTMLElement {
+export function showScreen(
+  theme: Theme,
+  screenClass: ScreenClass,
+  markup: Html,
+  options: ShowOptions = {},
+): HTMLElement {
   setTheme(theme);
   klass(screenClass);
-  return replacePage(markup);
+  return replacePage(markup, options);
 }

@@ -78,7 +78,7 @@ export function renderAccount(kind: Kind, answer: Answer, link: Link | null): vo
       ${content}
     </main>
     ${footer()} ${menu()}`;
-  const root = showScreen('white', 'page-user', markup);
+  const root = showScreen('white', 'page-user', markup, { screen: ENTRY[kind] });
   if (kind === 'account')
     for (const el of root.querySelectorAll<HTMLInputElement>('form#user input[role="switch"]'))
       el.disabled = true;

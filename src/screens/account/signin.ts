@@ -83,19 +83,35 @@ export function loginTemplate(): Html {
   </main>`;
 }
 
-/** The field a label names. */
+/**
+ * The note beside a field that has no label of its own (a switch named by `aria-label`): empty until a message
+ * for the field comes, which it shows as a label would.
+ */
+export function fieldNote(forId: string): Html {
+  return html`<p
+    class="field-label field-note"
+    id="${forId}-message"
+    data-note-for="${forId}"
+    data-default=""
+  ></p>`;
+}
+
+/** The field a label (or a field's note) names. */
 function fieldOf(form: HTMLFormElement, label: HTMLElement): HTMLElement | null {
-  const id = label.getAttribute('for');
+  const id = label.getAttribute('for') ?? label.dataset.noteFor;
   return id ? form.querySelector<HTMLElement>(`#${CSS.escape(id)}`) : null;
 }
 
-/** Marks a field refused: its label shows the message, while the field keeps its own name and is described by it. */
+/**
+ * Marks a field refused: its label shows the message, while the field keeps its own name and is described by it.
+ * A field's note shows the message the same way; the field is named by itself all along.
+ */
 function markRefused(field: HTMLElement | null, label: HTMLElement, message: string): void {
   label.textContent = message;
   label.classList.add('error');
   if (!field) return;
   label.id ||= `${field.id}-message`;
-  field.setAttribute('aria-label', label.dataset.default ?? '');
+  if (label instanceof HTMLLabelElement) field.setAttribute('aria-label', label.dataset.default ?? '');
   field.setAttribute('aria-invalid', 'true');
   field.setAttribute('aria-describedby', label.id);
 }
@@ -104,7 +120,7 @@ function clearRefused(field: HTMLElement | null, label: HTMLElement): void {
   label.textContent = label.dataset.default ?? '';
   label.classList.remove('error');
   if (!field) return;
-  field.removeAttribute('aria-label');
+  if (label instanceof HTMLLabelElement) field.removeAttribute('aria-label');
   field.removeAttribute('aria-invalid');
   field.removeAttribute('aria-describedby');
 }
@@ -120,7 +136,8 @@ export function showFieldErrors(
   answer: Answer,
   { scroll = true }: { scroll?: boolean } = {},
 ): boolean {
-  const labelOf = (id: string) => form.querySelector<HTMLElement>(`label[for="${CSS.escape(id)}"]`);
+  const labelOf = (id: string) =>
+    form.querySelector<HTMLElement>(`label[for="${CSS.escape(id)}"], [data-note-for="${CSS.escape(id)}"]`);
   for (const id of Object.values(labels)) {
     const label = labelOf(id);
     if (label) clearRefused(fieldOf(form, label), label);
@@ -211,7 +228,7 @@ export async function rememberedCredentials(): Promise<StoredCredentials | null>
 function drawSignIn(remembered: StoredCredentials | null): void {
   try {
     leaveBusy({ scroll: false });
-    const root = replacePage(loginTemplate());
+    const root = replacePage(loginTemplate(), { screen: 'login' });
     if (!remembered) return;
     const input = (name: string) => root.querySelector<HTMLInputElement>(`form#login [name="${name}"]`);
     const username = input('username');

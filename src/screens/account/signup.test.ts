@@ -92,6 +92,30 @@ describe('sign-up screen', () => {
     expect(labelOf('register', 'email').textContent).toBe('Email Address');
   });
 
+  it('shows a refusal of the terms switch in its note, marked as an error, and clears it on the next answer', async () => {
+    const TERMS_REFUSED = 'Please accept the Terms & Conditions to sign up.';
+    const answers: unknown[] = [{ errors: { 'flip-3': TERMS_REFUSED } }, { errors: { username: 'Taken' } }];
+    const c = await signUpScreen({ register: () => answers.shift() });
+    const note = $('#page form#register [data-note-for="flip-3"]')!;
+    const flip = $<HTMLInputElement>('#page form#register [name="flip-3"]')!;
+    const shown = () => [
+      note.textContent,
+      note.classList.contains('error'),
+      flip.getAttribute('aria-invalid'),
+      flip.getAttribute('aria-describedby'),
+      flip.getAttribute('aria-label'),
+    ];
+    expect(shown()).toEqual(['', false, null, null, 'I Accept the Terms & Conditions']);
+    await fillSignUp(c);
+    expect(shown()).toEqual([TERMS_REFUSED, true, 'true', note.id, 'I Accept the Terms & Conditions']);
+    expect(document.activeElement).toBe(flip);
+    expect(shownLabels('register', REGISTER_IDS)[0]).toEqual(['Username', false]);
+    await fillSignUp(c, true);
+    expect(shown()).toEqual(['', false, null, null, 'I Accept the Terms & Conditions']);
+    expect(shownLabels('register', REGISTER_IDS)[0]).toEqual(['Taken', true]);
+    expect(busy()).toBe(false);
+  });
+
   it.each([
     [false, 'off'],
     [true, 'on'],

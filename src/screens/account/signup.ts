@@ -16,6 +16,7 @@ import { currentUser, setUser } from '../../protocol/session.ts';
 import { platform } from '../../platform/current.ts';
 import {
   fieldLabel,
+  fieldNote,
   insurerLine,
   showFieldErrors,
   submitted,
@@ -29,6 +30,8 @@ const REGISTER_LABELS: FieldLabels = {
   email: 'email',
   password: 'password',
   confirm_password: 'confirm-password',
+  // The terms switch: refused while it is off, in its note.
+  'flip-3': 'flip-3',
 };
 const CONFIRM_LABELS: FieldLabels = { code: 'code' };
 
@@ -65,6 +68,7 @@ export function registerTemplate(terms: Terms | null): Html {
         </button>
         ${switchField('flip-3', 'flip-3', 'off', 'on', 'I Accept the Terms & Conditions')}
       </div>
+      ${fieldNote('flip-3')}
       <input type="hidden" name="action" value="register" />
       <input type="hidden" name="uuid" value="" />
       <button type="submit" class="btn">Sign Up</button>
@@ -86,7 +90,7 @@ export function showSignUp(_link: Link): void {
   const terms = currentTerms();
   if (terms) filledTerms = terms;
   leaveBusy({ scroll: false });
-  const root = replacePage(registerTemplate(filledTerms));
+  const root = replacePage(registerTemplate(filledTerms), { screen: 'register' });
   const uuid = root.querySelector<HTMLInputElement>('form#register [name="uuid"]');
   if (uuid) uuid.value = platform().device.id;
   scrollToTop();
@@ -141,7 +145,7 @@ export function confirmTemplate(login: string): Html {
 /** The confirmation screen keeps the theme and class of the screen before it. */
 export function showConfirm(_link: Link): void {
   leaveBusy({ scroll: false });
-  replacePage(confirmTemplate(field(currentUser(), 'user_login')));
+  replacePage(confirmTemplate(field(currentUser(), 'user_login')), { screen: 'confirm' });
   scrollToTop();
 }
 

@@ -254,3 +254,36 @@ describe('the outcome of a bid', () => {
     expect(outcome()).toBeNull();
   });
 });
+
+describe('the focus after a bid', () => {
+  const focused = () => document.activeElement as HTMLElement | null;
+
+  it.each([
+    ['the standard bid', 'standard', details({ bid: '150.5', bid_increment: '10' }), 'standard'],
+    ['the own amount', 'custom', details({ bid: '150.5', bid_increment: '10' }), 'custom'],
+    ['a bid that closed the auction', 'standard', details({}, { auction_over: true }), null],
+  ] as const)(
+    '%s: goes back to the bid button used on the auction shown again',
+    async (_n, way, reload, to) => {
+      const c = await onAuction(AT_150_5, { bid: { user: USER, success: true } });
+      const before = $(`#page button.btn-bid[data-bid-type="${way}"]`)!;
+      before.focus();
+      c.replies.set('auction_details', reload);
+      await c.tap(before);
+      if (way === 'custom') await c.submit('#page form.bid');
+      expect(actions(c).slice(-2)).toEqual(['bid', 'auction_details']);
+      expect(before.isConnected).toBe(false);
+      expect(busy()).toBe(false);
+      if (to === null) expect(focused()).toBe($('#page .header h1'));
+      else expect(focused()).toBe($(`#page .top-panel button.btn-bid[data-bid-type="${to}"]`));
+    },
+  );
+
+  it('an auction opened afresh puts the focus on its heading', async () => {
+    const c = await onAuction(AT_150_5, { bid: { user: USER, success: true } });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    await c.back();
+    expect(textOf('#page .header h1')).toBe('Watch Details');
+    expect(focused()).toBe($('#page .header h1'));
+  });
+});

@@ -6,12 +6,16 @@ import { send } from '../../protocol/client.ts';
 import { isRecord, type Answer } from '../../protocol/records.ts';
 import { setUser } from '../../protocol/session.ts';
 import { setAuction } from './detail.ts';
-import { bidOutcome, keepOutcome } from './outcome.ts';
+import { bidOutcome, keepBidButton, keepOutcome, type BidButton } from './outcome.ts';
 
-/** A bid answer that passed the session-expiry rule: its user replaces the held one; its outcome is kept. */
-function answered(postId: string, answer: Answer): void {
+/**
+ * A bid answer that passed the session-expiry rule: its user replaces the held one; its outcome and the bid
+ * button used are kept for the auction shown again.
+ */
+function answered(postId: string, answer: Answer, used: BidButton): void {
   if (isRecord(answer.user)) setUser(answer.user);
   keepOutcome(bidOutcome(postId, answer));
+  keepBidButton(postId, used);
 }
 
 /** Shows the auction again, fresh from the server, through the `auction-details` trigger. */
@@ -35,7 +39,7 @@ export function bidTap(button: HTMLElement): void {
         ['amount', amount],
       ],
       onSuccess: (answer) => {
-        answered(postId, answer);
+        answered(postId, answer, 'standard');
         reloadAuction(postId);
       },
     });
@@ -68,7 +72,8 @@ export function bidSubmit(form: HTMLFormElement): void {
     action: 'bid',
     form,
     onSuccess: (answer) => {
-      answered(postId, answer);
+      // The pop-up is opened by the own-amount button alone.
+      answered(postId, answer, 'custom');
       closePopup(form);
       reloadAuction(postId);
       leaveBusy();

@@ -20,8 +20,9 @@ import {
 } from '../catalogue/specs.ts';
 import { auctionAmounts } from './amounts.ts';
 import { parseEndDate, startCountdown } from './countdown.ts';
-import { takeOutcome, type BidOutcome } from './outcome.ts';
+import { takeBidButton, takeOutcome, type BidOutcome } from './outcome.ts';
 import { announce } from '../../core/announce.ts';
+import { focusControl } from '../../core/focus.ts';
 
 export const AUCTION_TITLE = 'Watch Details';
 
@@ -122,6 +123,8 @@ export function renderAuction(answer: Answer, link: Link | null): void {
   // Only the reload after a bid (which records no link) tells the bid's outcome.
   const outcome = takeOutcome(field(post, 'wp_post_id'));
   const told = link === null ? outcome : null;
+  const used = takeBidButton(field(post, 'wp_post_id'));
+  const refocus = link === null ? used : null;
   const markup = html`${header(AUCTION_TITLE)}
     <main class="content auction">
       ${carouselMarkup(records(answer.images).map(slide), 'auction-gallery')}
@@ -142,10 +145,15 @@ export function renderAuction(answer: Answer, link: Link | null): void {
       ${commentsGroup(answer.comments)}
     </main>
     ${footer()} ${menu()}`;
-  const root = showScreen('dark-picture', 'page-post-details', markup);
+  const root = showScreen('dark-picture', 'page-post-details', markup, {
+    screen: 'auction-details',
+    keepFocus: refocus !== null,
+  });
   startCarousels(root);
   const area = root.querySelector<HTMLElement>('.top-panel .countdown');
   if (!closed && area) startCountdown(area, parseEndDate(post.end_date));
   if (told) announce(told.message);
   leaveBusy();
+  // After a bid the focus goes back to the bid button used (the heading, once the auction has closed).
+  if (refocus) focusControl(root, `.top-panel button.btn-bid[data-bid-type="${refocus}"]`);
 }

@@ -36,3 +36,19 @@ export function takeOutcome(postId: string): BidOutcome | null {
   pending = null;
   return outcome && outcome.postId === postId ? outcome : null;
 }
+
+export type BidButton = 'standard' | 'custom';
+
+let usedButton: { readonly postId: string; readonly type: BidButton } | null = null;
+
+/** The bid button the shopper used, kept for the reload of the auction that follows the bid. */
+export function keepBidButton(postId: string, type: BidButton): void {
+  usedButton = { postId, type };
+}
+
+/** The bid button to give the focus back to on this auction screen, taken once like the outcome. */
+export function takeBidButton(postId: string): BidButton | null {
+  const used = usedButton;
+  usedButton = null;
+  return used && used.postId === postId ? used.type : null;
+}

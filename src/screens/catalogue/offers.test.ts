@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $, $$, boot, textOf, type Client, type Recorded } from '../../test/harness.ts';
+import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 import { brandOptions, listingHeading, rowScreenFor } from './offers.ts';
 
 const LOOKUP = { user: null, username: null, terms: null, image: '' };
@@ -465,9 +466,47 @@ describe('answers of other shapes', () => {
     expect($$('.filter-bar')).toHaveLength(withBar ? 1 : 0);
     expect($$('select[name="brand"] option')).toHaveLength(options);
     expect($$('.product-row')).toHaveLength(rows);
+    expect(textOf('.listing .empty-note')).toBe(rows === 0 ? 'No items match these filters.' : '');
     expect($('.footer')).not.toBeNull();
     expect($('#menu')).not.toBeNull();
     expect(currentUser()).toEqual({ user_login: 'anna' });
     expect(document.documentElement.classList.contains('is-busy')).toBe(false);
+  });
+});
+
+describe('a filter change', () => {
+  /** Sold lists nothing, On Hold one item, anything else two. */
+  function counted(r: Recorded) {
+    const p = Object.fromEntries(r.params);
+    const result = p.status === '0' ? [] : p.onhold === '1' ? [row(1)] : [row(1), row(2)];
+    return { user: null, brands: BRANDS, result };
+  }
+  const announced = async () => {
+    await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+    return $('#announcer')?.textContent ?? '';
+  };
+
+  it.each<[string, (c: Client) => Promise<void>, () => Element | null, string]>([
+    ['Female', (c) => c.tap(filterButton('Female')), () => filterButton('Female'), '2 items shown.'],
+    ['On Hold', (c) => c.tap(filterButton('On Hold')), () => filterButton('On Hold'), '1 item shown.'],
+    ['Sold', (c) => c.tap(filterButton('Sold')), () => filterButton('Sold'), 'No items match these filters.'],
+    ['a brand', (c) => chooseBrand(c, '3'), () => $('select[name="brand"]'), '2 items shown.'],
+  ])('%s keeps the focus on the redrawn control and tells the count', async (_n, change, control, told) => {
+    const c = await listing({ sell: counted });
+    await c.tap(menuEntry('original'));
+    const before = control();
+    (before as HTMLElement).focus();
+    await change(c);
+    expect(before!.isConnected).toBe(false);
+    expect(document.activeElement).toBe(control());
+    expect(document.documentElement.classList.contains('is-busy')).toBe(false);
+    expect(await announced()).toBe(told);
+  });
+
+  it('a listing opened afresh puts the focus on its heading and tells nothing', async () => {
+    const c = await listing({ sell: counted });
+    await c.tap(menuEntry('original'));
+    expect(document.activeElement).toBe($('#page .header h1'));
+    expect(await announced()).toBe('');
   });
 });

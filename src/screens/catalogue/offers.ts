@@ -4,6 +4,8 @@ import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
+import { focusControl } from '../../core/focus.ts';
+import { announce } from '../../core/announce.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
@@ -55,6 +57,18 @@ export function rowScreenFor(type: FilterValue): string {
   return type === 'original' || type === 'vintage' ? 'watch-details' : `${type ?? ''}-details`;
 }
 
+/** The filter bar button a link was made from, as a selector for the redrawn bar; none for any other link. */
+function filterButtonOf(link: Link): string | undefined {
+  if (link['data-filter'] !== 'on') return undefined;
+  const position = FILTER_BUTTONS.findIndex(
+    (b) =>
+      b.status === link['data-status'] &&
+      b.gender === link['data-gender'] &&
+      b.onhold === link['data-onhold'],
+  );
+  return position < 0 ? undefined : `.filter-bar button:nth-child(${position + 1})`;
+}
+
 /** The router's `offers` case: take the filters from the link, then fetch the listing. */
 export function openOffers(link: Link): void {
   filterGender = link['data-gender'];
@@ -72,6 +86,7 @@ export function openOffers(link: Link): void {
     filterType,
     filterBrand,
     link['data-onhold'],
+    filterButtonOf(link),
   );
 }
 
@@ -84,6 +99,7 @@ export function setOffers(
   type: FilterValue,
   brand: FilterValue,
   onhold: FilterValue,
+  changed?: string,
 ): void {
   send({
     action: 'sell',
@@ -94,7 +110,8 @@ export function setOffers(
       ['brand', brand],
       ['onhold', onhold],
     ],
-    onSuccess: (answer) => renderOffers(answer, heading, id, link, status, gender, type, brand, onhold),
+    onSuccess: (answer) =>
+      renderOffers(answer, heading, id, link, status, gender, type, brand, onhold, changed),
   });
 }
 
@@ -194,7 +211,18 @@ export function brandSelector(brands: unknown, brand: FilterValue): Html {
   </div>`;
 }
 
-/** Composes and shows the listing from a `sell` answer (no request). */
+export const NO_ITEMS_TEXT = 'No items match these filters.';
+
+/** What a filter change tells: how many items the listing now shows. */
+export function shownText(count: number): string {
+  if (count === 0) return NO_ITEMS_TEXT;
+  return count === 1 ? '1 item shown.' : `${count} items shown.`;
+}
+
+/**
+ * Composes and shows the listing from a `sell` answer (no request). `changed` is the control (a filter button,
+ * the brand selector) whose change asked for it: the focus stays on it and the new count is announced.
+ */
 export function renderOffers(
   answer: Answer,
   heading: string,
@@ -205,21 +233,27 @@ export function renderOffers(
   type: FilterValue,
   brand: FilterValue,
   onhold: FilterValue,
+  changed?: string,
 ): void {
   addToHistory(link);
   rowScreenId = id;
   const shown: Filters = { status, gender, type, brand: brand ?? '', onhold };
   const withBrands = isRecord(answer) && Object.hasOwn(answer, 'brands');
+  const products = records(answer.result);
   const markup = html`${header(`Explore - ${heading}`)}
     <main class="content listing">
       ${withBrands ? html`${filterBar(shown)} ${brandSelector(answer.brands, brand)}` : ''}
       <ul class="product-list">
-        ${records(answer.result).map(getProduct)}
+        ${products.map(getProduct)}
       </ul>
+      ${products.length === 0 ? html`<p class="empty-note">${NO_ITEMS_TEXT}</p>` : ''}
     </main>
     ${footer()} ${menu()}`;
-  showScreen('dark', 'page-sell', markup);
+  const root = showScreen('dark', 'page-sell', markup, { keepFocus: changed !== undefined });
   leaveBusy();
+  if (changed === undefined) return;
+  focusControl(root, changed);
+  announce(shownText(products.length));
 }
 
 /** A brand choice: the listing again with that brand, headed "Watches" and with rows that open watches. */
@@ -239,5 +273,6 @@ export function changeBrand(el: HTMLElement): void {
     filterType,
     filterBrand,
     filterOnHold,
+    'select[name="brand"]',
   );
 }

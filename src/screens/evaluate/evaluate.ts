@@ -185,7 +185,7 @@ export function renderEvaluate(): void {
   const markup = html`${header('Evaluate My Watch')}
     <main class="content evaluate">${successPopup('Watch added.')} ${evaluateForm()}</main>
     ${footer()} ${menu()}`;
-  showScreen('white', 'page-add-watch', markup);
+  showScreen('white', 'page-add-watch', markup, { screen: 'evaluate' });
   leaveBusy();
 }
 
