@@ -240,6 +240,7 @@ test.describe('names and messages', () => {
     app,
   }) => {
     const roads = roadsFor(page, app);
+    await app.outbid(RUNNING);
     await roads.auction(RUNNING);
     const current = await page.locator('#page .top-panel .current-bid').textContent();
     const bids = page.waitForResponse(
@@ -285,6 +286,7 @@ test.describe('names and messages', () => {
       await route.fulfill({ response, json: { user } });
     });
     const roads = roadsFor(page, app);
+    await app.outbid(RUNNING);
     await roads.auction(RUNNING);
     const standard = page.locator('#page button.btn-bid[data-bid-type="standard"]');
     const next = (await standard.getAttribute('data-amount')) ?? '';

@@ -39,6 +39,7 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   page,
   app,
 }) => {
+  await app.outbid(RUNNING);
   await openAuctions(page, app);
   const row = page.locator('#page .auction-row', { hasText: RUNNING });
   await expect(row.locator('.current-bid')).toHaveText(/^R \d/);
@@ -69,9 +70,17 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(page.locator('#page .top-panel .title')).toHaveText(RUNNING);
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${next}`);
 
-  // An own amount through "Place Bid".
-  await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+  // Another bid while leading is refused, and the auction says why.
   const popup = page.locator('#page #popup-bid');
+  await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+  await popup.getByRole('button', { name: 'Bid', exact: true }).click();
+  await expect(page.locator('#page .bid-outcome.refused')).toHaveText('You are already the highest bidder');
+  await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${next}`);
+  await expect(page.locator('#page .bid-count span')).toHaveText(String(bids + 1));
+
+  // Once outbid, an own amount through "Place Bid" (above the other shopper's bid of the next amount).
+  await app.outbid(RUNNING);
+  await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
   await expect(popup).toBeVisible();
   const amount = popup.locator('input[name="amount"]');
   const following = await page
@@ -83,7 +92,7 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await popup.getByRole('button', { name: 'Bid', exact: true }).click();
   await expect(popup).toBeHidden();
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${own}`);
-  await expect(page.locator('#page .bid-count span')).toHaveText(String(bids + 2));
+  await expect(page.locator('#page .bid-count span')).toHaveText(String(bids + 3));
 });
 
 test('an auction that ends while the shopper watches: a late bid shows its winner, and the list drops it', async ({

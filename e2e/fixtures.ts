@@ -1,5 +1,7 @@
 // The end-to-end fixture: the built client in Chromium against the local marketplace server.
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { addDecimal, formatDecimal, parseDecimal } from '../server/decimal.ts';
 import { readOutbox } from '../server/outbox.ts';
 
 export interface App {
@@ -10,6 +12,8 @@ export interface App {
   /** Signs the demo user in from the landing screen and waits for the home screen. */
   signIn(): Promise<void>;
   outbox(): ReturnType<typeof readOutbox>;
+  /** Another shopper takes the lead of the auction, so the demo user's next bid is not a bid against itself. */
+  outbid(title: string): Promise<void>;
   /** Opens the side menu of the screen on show. */
   openMenu(): Promise<void>;
   /** What reached the live page that could act: handler attributes, scripts, script addresses. */
@@ -49,6 +53,63 @@ function watchLivePage(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
+/** The session cookie of a second shopper of this worker, signed up through the server script. */
+let rival: Promise<string> | null = null;
+
+async function rivalCookie(url: string): Promise<string> {
+  const login = `rival${process.pid}${Date.now().toString(36)}`;
+  const email = `${login}@example.com`;
+  const password = 'a long enough password';
+  const post = (form: Record<string, string>) =>
+    fetch(`${url}/ajax.php`, { method: 'POST', body: new URLSearchParams(form) });
+  await post({
+    action: 'register',
+    username: login,
+    email,
+    password,
+    confirm_password: password,
+    'flip-3': 'on',
+  });
+  const code = /\b(\d{6})\b/.exec(
+    readOutbox(process.env.HVN_E2E_DB ?? '')
+      .filter((m) => m.to === email)
+      .at(-1)?.body ?? '',
+  )?.[1];
+  const confirmed = await post({ action: 'confirm', username: login, code: code ?? '' });
+  const cookie = confirmed.headers.getSetCookie()[0]?.split(';')[0];
+  if (!cookie) throw new Error(`the rival shopper could not sign up: ${await confirmed.text()}`);
+  return cookie;
+}
+
+async function outbid(url: string, title: string): Promise<void> {
+  rival ??= rivalCookie(url);
+  const cookie = await rival;
+  const db = new Database(process.env.HVN_E2E_DB ?? '', { readonly: true, fileMustExist: true });
+  const row = db.prepare("SELECT id FROM posts WHERE kind = 'auction' AND title = ?").get(title) as
+    { id: number } | undefined;
+  db.close();
+  if (!row) throw new Error(`no auction ${title}`);
+  // Another test may bid on the same auction meanwhile: the next amount is asked again.
+  for (let tries = 0; tries < 5; tries++) {
+    const details = await fetch(`${url}/ajax.php?action=auction_details&id=${row.id}`, {
+      headers: { cookie },
+    });
+    const { post } = (await details.json()) as { post: Record<string, string | null> };
+    const next = addDecimal(
+      parseDecimal(post.bid ?? post.bid_start ?? '')!,
+      parseDecimal(post.bid_increment ?? '')!,
+    );
+    const reply = await fetch(`${url}/ajax.php`, {
+      method: 'POST',
+      headers: { cookie },
+      body: new URLSearchParams({ action: 'bid', post_id: String(row.id), amount: formatDecimal(next) }),
+    });
+    const answer = (await reply.json()) as { success?: boolean; message?: string };
+    if (answer.success === true || answer.message === 'You are already the highest bidder') return;
+  }
+  throw new Error(`the rival shopper could not outbid on ${title}`);
+}
+
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#page .header .menu-button').click();
   await expect(page.locator('#page #menu')).toBeInViewport();
@@ -80,6 +141,7 @@ export const test = base.extend<{ app: App }>({
         await expect(page.locator('#page .header h1')).toHaveText('Home');
       },
       outbox: () => readOutbox(process.env.HVN_E2E_DB ?? ''),
+      outbid: (title) => outbid(url, title),
       openMenu: () => openMenu(page),
       unsafeMarkup,
       forgetUnsafeMarkup: async () => void (unsafe.length = 0),

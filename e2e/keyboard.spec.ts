@@ -76,6 +76,7 @@ test('landing, listing, detail, sign-in, auction, a standard and an own-amount b
   await tabTo(page, page.locator('#page #menu').getByRole('button', { name: 'Auctions' }));
   await page.keyboard.press('Enter');
   await onScreen(page, 'Auctions');
+  await app.outbid(RUNNING);
   await tabTo(page, page.locator('#page .auction-row', { hasText: RUNNING }));
   await page.keyboard.press('Enter');
   await onScreen(page, 'Watch Details');
@@ -90,7 +91,8 @@ test('landing, listing, detail, sign-in, auction, a standard and an own-amount b
   await expect(page.locator('#page .bid-outcome')).toHaveText('Your bid was accepted.');
   await onScreen(page, 'Watch Details');
 
-  // The own amount, with Space on "Place Bid"; the pop-up's amount field has the focus.
+  // Once outbid, the own amount, with Space on "Place Bid"; the pop-up's amount field has the focus.
+  await app.outbid(RUNNING);
   const following = await page
     .locator('#page button.btn-bid[data-bid-type="standard"]')
     .getAttribute('data-amount');

@@ -121,6 +121,7 @@ export function roadsFor(page: Page, app: App) {
     },
 
     async acceptedBid() {
+      await app.outbid(RUNNING);
       await r.auction(RUNNING);
       await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
       await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();

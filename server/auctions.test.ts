@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDecimal, formatDecimal, parseDecimal } from './decimal.ts';
-import { startTestServer, type Client, type TestServer } from './testing.ts';
+import { signUp, startTestServer, type Client, type TestServer } from './testing.ts';
 
 let server: TestServer;
 let demo: Client;
+/** A second bidder, since the leader may not bid again. */
+let rival: Client;
 type Auction = Record<string, string | null>;
 let auctions: Auction[];
 
@@ -11,6 +13,7 @@ beforeAll(async () => {
   server = await startTestServer();
   demo = server.client();
   await demo.signIn();
+  rival = await signUp(server, 'rival');
   auctions = (await demo.get('sell', { status: '', type: 'auctions' })).json.result;
 });
 afterAll(() => server.stop());
@@ -126,8 +129,8 @@ describe('bids', () => {
     expect(after.post).toMatchObject({ bid: '130.3', bid_count: '1' });
     expect(after.winner).toBe('Thandi Mokoena');
     // The next bid must clear 130.3 + 10.2.
-    expect((await bid(camaro.wp_post_id, '140.4')).json.success).toBe(false);
-    expect((await bid(camaro.wp_post_id, '140.50')).json.success).toBe(true);
+    expect((await bid(camaro.wp_post_id, '140.4', rival)).json.success).toBe(false);
+    expect((await bid(camaro.wp_post_id, '140.50', rival)).json.success).toBe(true);
     expect((await details(camaro.wp_post_id)).post).toMatchObject({ bid: '140.5', bid_count: '2' });
   });
 
@@ -149,6 +152,29 @@ describe('bids', () => {
       bid: before.bid,
       bid_count: before.bid_count,
     });
+  });
+
+  it('refuses a bid from the shopper who already leads, and takes it again once outbid', async () => {
+    const seamaster = titled('Omega Seamaster Diver 300M');
+    const next = async () => {
+      const { post } = await details(seamaster.wp_post_id);
+      return formatDecimal(
+        addDecimal(parseDecimal(post.bid ?? post.bid_start)!, parseDecimal(post.bid_increment)!),
+      );
+    };
+    expect((await bid(seamaster.wp_post_id, await next())).json.success).toBe(true);
+    const count = (await details(seamaster.wp_post_id)).post.bid_count;
+    for (const amount of [await next(), '999999', 'lots']) {
+      const again = await bid(seamaster.wp_post_id, amount);
+      expect(again.json).toEqual({
+        user: expect.objectContaining({ user_login: 'demo' }),
+        success: false,
+        message: 'You are already the highest bidder',
+      });
+    }
+    expect((await details(seamaster.wp_post_id)).post.bid_count).toBe(count);
+    expect((await bid(seamaster.wp_post_id, await next(), rival)).json.success).toBe(true);
+    expect((await bid(seamaster.wp_post_id, await next())).json.success).toBe(true);
   });
 
   it('refuses a bid on a closed auction, however high', async () => {
@@ -177,6 +203,14 @@ describe('bids', () => {
 
   describe('the amount ceiling', () => {
     const nautilus = () => titled('Patek Philippe Nautilus 5711/1A').wp_post_id;
+    /** The bidder who does not lead; each accepted bid hands the turn to the other. */
+    let turn = 0;
+    const bidder = () => [demo, rival][turn % 2];
+    const outbid = async (amount: string) => {
+      const reply = await bid(nautilus(), amount, bidder());
+      if (reply.json.success === true) turn++;
+      return reply;
+    };
     async function least() {
       const { post } = await details(nautilus());
       return formatDecimal(
@@ -192,7 +226,7 @@ describe('bids', () => {
       ['three decimals', '2000000.125', /two decimals/],
     ])('refuses %s, and the auction still takes the next bid', async (_, amount, message) => {
       const before = (await details(nautilus())).post;
-      const reply = await bid(nautilus(), amount);
+      const reply = await outbid(amount);
       expect(reply.json.success).toBe(false);
       expect(reply.json.message).toMatch(message);
       expect((await details(nautilus())).post).toMatchObject({
@@ -200,15 +234,15 @@ describe('bids', () => {
         bid_count: before.bid_count,
       });
       const next = await least();
-      expect((await bid(nautilus(), `${next}.000`)).json.success).toBe(true);
+      expect((await outbid(`${next}.000`)).json.success).toBe(true);
       expect((await details(nautilus())).post.bid).toBe(next);
     });
 
     it('takes a bid at the ceiling; then the auction says it has reached the highest bid', async () => {
-      expect((await bid(nautilus(), '999999999999.99')).json.success).toBe(true);
+      expect((await outbid('999999999999.99')).json.success).toBe(true);
       const { post } = await details(nautilus());
       expect(post.bid).toBe('999999999999.99');
-      const reply = await bid(nautilus(), await least());
+      const reply = await outbid(await least());
       expect(reply.json).toMatchObject({ success: false, message: expect.stringMatching(/highest bid/) });
     });
   });

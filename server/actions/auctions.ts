@@ -65,9 +65,10 @@ function auctionDetails(ctx: Context) {
 
 type BidVerdict = { ok: true; amount: string } | { ok: false; message: string };
 
-/** Whether `amountText` may be bid now on the auction; the rules of the house, nothing else. */
-export function judgeBid(row: AuctionRow, amountText: string, now: number): BidVerdict {
+/** Whether `bidder` may bid `amountText` now on the auction; the rules of the house, nothing else. */
+export function judgeBid(row: AuctionRow, amountText: string, now: number, bidder: number): BidVerdict {
   if (!isRunning(row, now)) return { ok: false, message: 'This auction has closed.' };
+  if (row.bid_user === bidder) return { ok: false, message: 'You are already the highest bidder' };
   const text = amountText.trim();
   const most = `Your bid can be at most R${formatDecimal(MAX_AMOUNT)}.`;
   const amount = parseDecimal(text);
@@ -98,7 +99,7 @@ function bid(ctx: Context) {
   return ctx.store.transaction(() => {
     const row = findAuction(ctx.store, postId);
     if (!row) throw new HttpError(400, 'no such auction');
-    const verdict = judgeBid(row, amountText, ctx.now);
+    const verdict = judgeBid(row, amountText, ctx.now, user.id);
     if (!verdict.ok) return { user: userRecord(user), success: false, message: verdict.message };
     ctx.store.run(
       'INSERT INTO bids (post_id, user_id, amount, created) VALUES (?, ?, ?, ?)',
