@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CODES, MAX_CODE_TRIES } from './actions/account.ts';
 import { readOutbox } from './outbox.ts';
 import { SESSION_MS } from './sessions.ts';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './testing.ts';
+import { DEMO_PASSWORD, query, startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;
 
@@ -78,7 +78,7 @@ describe('sign-in', () => {
 
   it.each([
     [{ username: 'demo', password: 'wrong-password' }, ['password']],
-    [{ username: 'nobody-here', password: 'whatever1' }, ['username']],
+    [{ username: 'nobody-here', password: 'whatever1' }, ['password']],
     [{ username: '', password: '' }, ['password', 'username']],
     [{ username: 'demo', password: '' }, ['password']],
   ])('refuses %j with messages under %j', async (form, fields) => {
@@ -145,7 +145,7 @@ describe('sign-up and confirmation', () => {
     email: 'new.user@example.com',
     password: 'long enough',
     confirm_password: 'long enough',
-    'flip-3': 'off',
+    'flip-3': 'on',
     uuid: 'device-new-user',
     ...over,
   });
@@ -161,12 +161,26 @@ describe('sign-up and confirmation', () => {
     [{ email: 'DEMO@halvorne.example' }, 'email'],
     [{ password: 'short', confirm_password: 'short' }, 'password'],
     [{ confirm_password: 'something else' }, 'confirm_password'],
+    [{ 'flip-3': 'off' }, 'flip-3'],
+    [{ 'flip-3': '' }, 'flip-3'],
+    [{ 'flip-3': 'ON' }, 'flip-3'],
   ])('refuses %j with a message under %s and stores nothing', async (over, field) => {
     const before = readOutbox(server.dbPath).length;
     const reply = await server.client().post('register', form(over));
     expect(reply.status).toBe(200);
     expect(Object.keys(reply.json.errors)).toEqual([field]);
     expect(readOutbox(server.dbPath)).toHaveLength(before);
+    expect(query(server, "SELECT id FROM users WHERE login = 'new.user'")).toEqual([]);
+  });
+
+  it('refuses a sign-up without the terms accepted, with the other refusals in the same answer', async () => {
+    const unticked: Record<string, string> = form({ email: 'nope' });
+    delete unticked['flip-3'];
+    const reply = await server.client().post('register', unticked);
+    expect(reply.json.errors).toEqual({
+      email: 'Please enter a valid e-mail address.',
+      'flip-3': 'Please accept the Terms & Conditions to sign up.',
+    });
   });
 
   it('mails a code; wrong codes count across codes; the right code confirms and signs in', async () => {

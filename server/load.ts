@@ -91,7 +91,13 @@ async function signUpShopper(url: string, dbPath: string, login: string): Promis
   const c = new Client(url);
   const email = `${login}@example.com`;
   const password = 'a long enough password';
-  const reply = await c.post('register', { username: login, email, password, confirm_password: password });
+  const reply = await c.post('register', {
+    username: login,
+    email,
+    password,
+    confirm_password: password,
+    'flip-3': 'on',
+  });
   if (!reply.json?.success) throw new Error(`sign-up of ${login} failed: ${reply.text}`);
   const mail = readOutbox(dbPath)
     .filter((m) => m.to === email)

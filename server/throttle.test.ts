@@ -110,6 +110,7 @@ describe('throttled sign-in and resend', () => {
       email: 'waiter@example.com',
       password,
       confirm_password: password,
+      'flip-3': 'on',
     });
     const mails = () => readOutbox(server.dbPath).filter((m) => m.to === 'waiter@example.com').length;
     expect((await c.post('resend', { email: 'waiter@example.com' })).json).toEqual({ success: true });
@@ -215,6 +216,7 @@ describe('throttled sign-in and resend', () => {
       email: 'slow@example.com',
       password,
       confirm_password: password,
+      'flip-3': 'on',
       uuid: 'dev-slow',
     };
     expect((await c.post('register', form)).json).toEqual({ success: true });
@@ -239,6 +241,7 @@ describe('throttled sign-in and resend', () => {
       email: 'steady@example.com',
       password,
       confirm_password: password,
+      'flip-3': 'on',
     });
     await new Promise((r) => setTimeout(r, 2000));
     await c.post('resend', { email: 'steady@example.com' });

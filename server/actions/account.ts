@@ -226,6 +226,7 @@ async function register(ctx: Context) {
     errors.email = 'An account with that e-mail address already exists.';
   if ([...password].length < MIN_PASSWORD) errors.password = `Use at least ${MIN_PASSWORD} characters.`;
   if (confirmPassword !== password) errors.confirm_password = 'The passwords do not match.';
+  if (field(ctx, 'flip-3') !== 'on') errors['flip-3'] = 'Please accept the Terms & Conditions to sign up.';
   if (Object.keys(errors).length) return { errors };
 
   const hash = await hashPassword(password);
@@ -276,8 +277,8 @@ function confirm(ctx: Context) {
   if (!row) return refuse('We could not find that sign-up. Please sign up again.');
   if (row.confirmed === 1) return refuse('This account is already confirmed. Please sign in.');
   if (code === '') return refuse('Please enter the code from the e-mail.');
-  const stored = ctx.store.get<{ code: string; tries: number; sent: number; expires: number }>(
-    'SELECT code, tries, sent, expires FROM codes WHERE user_id = ?',
+  const stored = ctx.store.get<{ sent: number; expires: number }>(
+    'SELECT sent, expires FROM codes WHERE user_id = ?',
     row.id,
   );
   if (!stored) return refuse('This code no longer works. Please ask for another code.');
@@ -286,14 +287,20 @@ function confirm(ctx: Context) {
     endSignUp(ctx.store, row.id);
     return refuse('This code no longer works and no more codes can be sent. Please sign up again.');
   }
-  if (!sameCode(code, stored.code)) {
-    const tries = stored.tries + 1;
-    if (tries >= MAX_CODE_TRIES) {
-      endSignUp(ctx.store, row.id);
-      return refuse('Too many wrong codes: this sign-up has ended. Please sign up again.');
-    }
-    ctx.store.run('UPDATE codes SET tries = ? WHERE user_id = ?', tries, row.id);
-    const left = MAX_CODE_TRIES - tries;
+  // The try is counted before the code is compared, in one statement with the check of the tries left.
+  const counted = ctx.store.get<{ code: string; tries: number }>(
+    'UPDATE codes SET tries = tries + 1 WHERE user_id = ? AND tries < ? RETURNING code, tries',
+    row.id,
+    MAX_CODE_TRIES,
+  );
+  const ended = () => {
+    endSignUp(ctx.store, row.id);
+    return refuse('Too many wrong codes: this sign-up has ended. Please sign up again.');
+  };
+  if (!counted) return ended();
+  if (!sameCode(code, counted.code)) {
+    if (counted.tries >= MAX_CODE_TRIES) return ended();
+    const left = MAX_CODE_TRIES - counted.tries;
     return refuse(`That code is not right. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   }
   ctx.store.transaction(() => {
