@@ -13,11 +13,17 @@ export const LOAD_ERROR_TEXT = 'Sorry we cannot open that page. Message from the
 
 let handle: BrowserWindow | null = null;
 
-/** Opens the address in the in-app browser, hidden until its first page has loaded. */
-export function showPage(address: string): void {
+/** Opens the address in the in-app browser, hidden until its first page has loaded; false when none opened. */
+export function showPage(address: string): boolean {
   const browser = platform().browser;
-  if (!browser) return;
-  const win = browser.open(address, VIEWER_TARGET, VIEWER_OPTIONS);
+  if (!browser) return false;
+  let win: BrowserWindow;
+  try {
+    win = browser.open(address, VIEWER_TARGET, VIEWER_OPTIONS);
+  } catch (e) {
+    console.debug('page viewer not opened', e);
+    return false;
+  }
   handle = win;
   win.on('loadstart', () => {});
   win.on('loadstop', () => {
@@ -32,6 +38,7 @@ export function showPage(address: string): void {
     if (handle === win) handle = null;
     win.close();
   });
+  return true;
 }
 
 /** Whatever closed the window: the user is asked for again, then the home screen is shown. */

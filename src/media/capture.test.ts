@@ -3,6 +3,7 @@ import { $, $$, type Client } from '../test/harness.ts';
 import { signedIn, USER, busy } from '../screens/account/test-answers.ts';
 import { CAMERA_FAILED, NO_FILE, UNREADABLE } from './capture.ts';
 import { base64Of } from './base64.ts';
+import { ANNOUNCE_DELAY_MS } from '../core/announce.ts';
 
 const PNG = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n, n + 1, n + 2]);
 const b64 = (n: number) => base64Of(PNG(n));
@@ -12,6 +13,11 @@ const photos = (c: Client, action: string) =>
     .params.filter(([n]) => n === 'image[]')
     .map(([, v]) => v);
 const buffer = async () => (await import('./photos.ts')).photoBuffer();
+/** The live region once its message is written. */
+const announced = async () => {
+  await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+  return $('#announcer')?.textContent ?? '';
+};
 
 /** Scripts the next capture: the camera hands back `address`, whose file holds photo `n`. */
 function nextPhoto(c: Client, n: number): string {
@@ -78,10 +84,12 @@ describe('photo capture', () => {
       ['image[]', b64(1)],
     ]);
     expect(c.last('update_user_image')!.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await announced()).toBe('');
     await c.release();
     for (const el of $$('#page .img-profile'))
       expect(el.getAttribute('style')).toContain('/media/uploads/stored.png');
     expect(busy()).toBe(false);
+    expect(await announced()).toBe('Photo uploaded.');
     // A second change sends both photos, the earlier one first.
     nextPhoto(c, 2);
     await c.tap('#page .user-header .photo-popup');
@@ -98,6 +106,7 @@ describe('photo capture', () => {
     expect($('#page .user-header .img-profile')!.getAttribute('style')).toContain(address);
     expect(await buffer()).toEqual([b64(1)]);
     expect(busy()).toBe(false);
+    expect(await announced()).toBe('');
   });
 
   it.each([

@@ -1,9 +1,12 @@
 // The profile photo upload: every buffered photo, oldest first; the server keeps the newest.
 import { leaveBusy } from '../core/busy.ts';
 import { profileRefresh } from '../core/chrome.ts';
+import { announce } from '../core/announce.ts';
 import { send } from '../protocol/client.ts';
 import { currentUser, setUser } from '../protocol/session.ts';
 import { photoBuffer } from './photos.ts';
+
+export const PHOTO_UPLOADED_TEXT = 'Photo uploaded.';
 
 export function uploadUserImage(): void {
   send({
@@ -13,6 +16,7 @@ export function uploadUserImage(): void {
       setUser(answer.user);
       profileRefresh(currentUser());
       leaveBusy({ scroll: false });
+      announce(PHOTO_UPLOADED_TEXT);
     },
   });
 }

@@ -3,6 +3,7 @@ import { $, $$, textOf } from '../../test/harness.ts';
 import { IMG } from '../../img.ts';
 import { rating } from './wishlist.ts';
 import { busy, signedIn, USER } from './test-answers.ts';
+import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 
 const starsOf = (markup: string) => {
   const box = document.createElement('div');
@@ -122,6 +123,12 @@ describe('wishlist screen', () => {
 });
 
 describe('wishlist control', () => {
+  /** The live region once its message is written. */
+  const announced = async () => {
+    await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+    return $('#announcer')?.textContent ?? '';
+  };
+
   it('on the wishlist: remove keeps the row with the not-wished picture; a second tap sends "add"', async () => {
     const c = await wishlistScreen(undefined, { action_to_wishlist: { user: USER } });
     const control = () => $('#page .wishlist-row button.btn-wishlist')!;
@@ -137,10 +144,12 @@ describe('wishlist control', () => {
     expect(control().getAttribute('aria-pressed')).toBe('false');
     expect(scroll).toHaveBeenCalledWith(expect.objectContaining({ top: 0 }));
     expect(busy()).toBe(false);
+    expect(await announced()).toBe('Removed from your wishlist.');
     await c.tap(control());
     expect(c.last('action_to_wishlist')!.params[2]).toEqual(['wishlist_action', 'add']);
     expect(control().querySelector('img')!.src).toBe(IMG.likes);
     expect(control().getAttribute('data-action')).toBe('remove');
+    expect(await announced()).toBe('Added to your wishlist.');
   });
 
   it('flips only after the answer, and not at all when the request fails', async () => {
@@ -159,6 +168,7 @@ describe('wishlist control', () => {
       expect(control.getAttribute('data-action')).toBe('add');
       expect(control.querySelector('img')!.src).toBe(IMG.wishlist);
       expect(busy()).toBe(false);
+      expect(await announced()).toBe('Removed from your wishlist.');
     }
   });
 

@@ -4,6 +4,7 @@ import { backgroundImage, footer, header, menu, setPhotoDestination } from '../.
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
+import { announce } from '../../core/announce.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { field, flagSet, records, type Answer } from '../../protocol/records.ts';
@@ -107,6 +108,9 @@ export function openWishlist(link: Link): void {
   send({ action: 'wishlist', onSuccess: (answer) => renderWishlist(answer, link) });
 }
 
+export const WISHLIST_ADDED_TEXT = 'Added to your wishlist.';
+export const WISHLIST_REMOVED_TEXT = 'Removed from your wishlist.';
+
 /** A tap on any wishlist control: the server first; the picture and action flip only after its answer. */
 export function toggleWishlist(el: HTMLElement): void {
   const action = el.getAttribute('data-action');
@@ -126,6 +130,7 @@ export function toggleWishlist(el: HTMLElement): void {
       const picture = el.querySelector('img');
       if (picture) picture.src = added ? IMG.likes : IMG.wishlist;
       leaveBusy();
+      announce(added ? WISHLIST_ADDED_TEXT : WISHLIST_REMOVED_TEXT);
     },
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { $, $$, boot, type Client, type Reply } from '../../test/harness.ts';
+import { $, $$, boot, textOf, type Client, type Reply } from '../../test/harness.ts';
 import { IMG } from '../../img.ts';
+import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 
 const LOOKUP = { user: null, username: null, terms: null, image: '' };
 const USER = { user_login: 'anna', first_name: 'Anna', last_name: 'Botha', user_email: 'anna@example.com' };
@@ -14,6 +15,11 @@ const item = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const notBusy = () => !document.documentElement.classList.contains('is-busy');
+/** The live region once its message is written. */
+const announced = async () => {
+  await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+  return $('#announcer')?.textContent ?? '';
+};
 const rowClasses = () => $$('#page .cart-row').map((r) => r.classList.contains('pro'));
 
 /** Boots onto the home screen, then taps "My Cart". */
@@ -68,14 +74,22 @@ describe('cart screen', () => {
     ['an empty list', { user: USER, items: [] }],
     ['no list', { user: USER }],
     ['a list of another kind', { user: USER, items: 'none' }],
-  ])('%s composes an empty cart without CheckOut and leaves the busy state', async (_, answer) => {
-    await cart(answer);
-    expect($('#page .cart-list')).not.toBeNull();
-    expect($$('#page .cart-row')).toHaveLength(0);
-    expect($('#page .checkout-open')).toBeNull();
-    expect($('#page .footer')).not.toBeNull();
-    expect(notBusy()).toBe(true);
-  });
+  ])(
+    '%s composes an empty cart that says so, without CheckOut, and leaves the busy state',
+    async (_, answer) => {
+      const c = await cart(answer);
+      expect($('#page .cart-list')).not.toBeNull();
+      expect($$('#page .cart-row')).toHaveLength(0);
+      expect($('#page .checkout-open')).toBeNull();
+      expect($('#page .footer')).not.toBeNull();
+      expect(notBusy()).toBe(true);
+      expect(textOf('#page .cart .empty-note')).toBe('Your cart is empty.');
+      // The way back to the shop: the home screen.
+      await c.tap('#page .cart .cart-empty button.change-link#home');
+      expect(c.last('featured')).toBeDefined();
+      expect(textOf('#page .header h1')).toBe('Home');
+    },
+  );
 
   it('a user of null shows the sign-in screen', async () => {
     await cart({ user: null, items: [item('1')] });
@@ -96,10 +110,12 @@ describe('cart screen', () => {
     expect($('#page .btn-checkout')).not.toBeNull();
     await c.tap('#page .cart-row .btn-cart-item-remove');
     expect(rowClasses()).toEqual([true]);
+    expect($('#page .cart .empty-note')).toBeNull();
     await c.tap('#page .cart-row .btn-cart-item-remove');
     expect($$('#page .cart-row')).toHaveLength(0);
     expect($('#page .btn-checkout')).toBeNull();
     expect($('#page .checkout-open')).not.toBeNull();
+    expect($$('#page .cart .empty-note').map((n) => n.textContent)).toEqual(['Your cart is empty.']);
     expect(notBusy()).toBe(true);
   });
 
@@ -151,6 +167,10 @@ describe('"Buy" on a detail screen', () => {
     });
     expect(c.last('get_cart_items')).toBeDefined();
     expect($$('#page .cart-row')).toHaveLength(1);
+    expect(await announced()).toBe('Added to your cart.');
+    // The cart opened from its tab says nothing of it.
+    await c.tap('#page .footer #cart-items');
+    expect(await announced()).toBe('');
   });
 
   it.each([
@@ -166,6 +186,7 @@ describe('"Buy" on a detail screen', () => {
     expect(popup.open).toBe(true);
     expect(popup.textContent).toContain('could not be added to your cart');
     expect(notBusy()).toBe(true);
+    expect(await announced()).toBe('');
   });
 
   it('a failed request leaves the screen as it was', async () => {

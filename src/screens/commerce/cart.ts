@@ -1,6 +1,6 @@
 // The cart: its rows, "X", "Buy" on the detail screens, and the start of the checkout.
 import { html, type Html } from '../../core/html.ts';
-import { backgroundImage, footer, header, menu } from '../../core/chrome.ts';
+import { backgroundImage, footer, header, menu, successPopup } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
@@ -14,8 +14,16 @@ import { currentUser, setUser } from '../../protocol/session.ts';
 import { wishlistControl } from '../catalogue/details.ts';
 import { brackwellPopup } from './insurer.ts';
 
+export const ADDED_TEXT = 'Added to your cart.';
+export const EMPTY_CART_TEXT = 'Your cart is empty.';
+export const CHECKOUT_REFUSED_TEXT = 'Sorry, the payment page could not be opened.';
+
+/** Set while "Buy" taps the cart tab: the cart it opens tells that the item went in. */
+let buying = false;
+
 export function openCart(link: Link): void {
-  send({ action: 'get_cart_items', onSuccess: (answer) => renderCart(answer, link) });
+  const added = buying;
+  send({ action: 'get_cart_items', onSuccess: (answer) => renderCart(answer, link, added) });
 }
 
 /** One row; even positions (from 0) are shaded. */
@@ -49,9 +57,18 @@ export function cartRow(item: Answer, position: number): Html {
   </li>`;
 }
 
+/** What an empty cart shows: that it is empty, and the way back to the shop. */
+export function emptyCart(): Html {
+  return html`<div class="cart-empty">
+    <p class="empty-note">${EMPTY_CART_TEXT}</p>
+    <button type="button" class="change-link btn" id="home" data-target="home">Continue Shopping</button>
+  </div>`;
+}
+
 /** The cart screen's markup for its items and the user just received. */
 export function cartMarkup(items: readonly Answer[]): Html {
-  return html`${header('Explore - Watches')} ${brackwellPopup(currentUser())}
+  return html`${header('Explore - Watches')}
+    ${successPopup(CHECKOUT_REFUSED_TEXT, 'checkout-refused-message')} ${brackwellPopup(currentUser())}
     <main class="content cart">
       <ul class="cart-list" aria-label="Cart">
         ${items.map(cartRow)}
@@ -61,17 +78,19 @@ export function cartMarkup(items: readonly Answer[]): Html {
           ? html`<button type="button" class="btn checkout-open" data-popup="brackwell-popup">
               CheckOut
             </button>`
-          : ''
+          : emptyCart()
       }
     </main>
     ${footer()} ${menu()}`;
 }
 
-export function renderCart(answer: Answer, link: Link | null): void {
+/** Shows the cart; `added` when "Buy" led here, which is then announced. */
+export function renderCart(answer: Answer, link: Link | null, added = false): void {
   addToHistory(link);
   setUser(answer.user);
   showScreen('dark', 'page-sell', cartMarkup(records(answer.items)));
   leaveBusy();
+  if (added) announce(ADDED_TEXT);
 }
 
 /** "X": the row goes once the server has taken the item out; the others keep their shading. */
@@ -87,7 +106,10 @@ export function removeItem(button: HTMLElement): void {
         const list = row.parentElement;
         const hadFocus = row.contains(document.activeElement);
         row.remove();
-        if (list && !list.querySelector('.cart-row')) document.querySelector('#page .btn-checkout')?.remove();
+        if (list && !list.querySelector('.cart-row')) {
+          document.querySelector('#page .btn-checkout')?.remove();
+          list.insertAdjacentHTML('afterend', emptyCart().value);
+        }
         if (hadFocus) returnFocus(null);
         announce('Removed from your cart.');
       }
@@ -103,7 +125,12 @@ export function buy(button: HTMLElement): void {
     params: [['post_id', button.dataset.postId ?? '']],
     onSuccess: (answer) => {
       if (answer.success === true) {
-        tap(document.querySelector('#page .footer #cart-items'));
+        buying = true;
+        try {
+          tap(document.querySelector('#page .footer #cart-items'));
+        } finally {
+          buying = false;
+        }
         return;
       }
       leaveBusy();
