@@ -122,6 +122,14 @@ const HOSTILE = [
   'null',
 ];
 
+/** Dispositions of a part that has no name. */
+const NAMELESS = [
+  'form-data',
+  'form-data; name=""',
+  'form-data; filename="a.png"',
+  'form-data; name=""; filename="a"',
+];
+
 const LONG = 'x'.repeat(200_000);
 /** Long, yet short enough for a GET's request line (Node refuses a head over 16 KB with 431 itself). */
 const LONGISH = 'é'.repeat(1_500);
@@ -146,6 +154,10 @@ interface Case {
   readonly method: string;
   readonly pairs: Pairs;
   readonly multipart?: boolean;
+  /** A multipart body with one more part, whose disposition names no name or an empty one. */
+  readonly nameless?: string;
+  /** The one status the case must get, where it is known. */
+  readonly status?: number;
   readonly signedIn: boolean;
 }
 
@@ -164,6 +176,8 @@ function cases(values: Record<string, string>): Case[] {
     add('as meant, signed out', params, { signedIn: false });
     add('multipart', params, { multipart: true });
     add('wrong method', params, { method: method === 'GET' ? 'POST' : 'GET' });
+    for (const disposition of NAMELESS)
+      add(`a part of "${disposition}"`, params, { method: 'POST', nameless: disposition, status: 400 });
     for (const odd of ODD_NAMES) add(`extra ${odd}`, [...params, [odd, '1']]);
     for (const [i, [name]] of params.entries()) {
       const others = params.filter((_, j) => j !== i);
@@ -191,7 +205,24 @@ function cases(values: Record<string, string>): Case[] {
   return out;
 }
 
+/** A multipart body written out, with the text parts given and one more of `disposition`. */
+function partsWith(pairs: Pairs, disposition: string): RequestInit {
+  const boundary = 'fuzz-boundary-7d41';
+  const part = (head: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: ${head}\r\n\r\n${value}\r\n`;
+  const body =
+    pairs.map(([name, value]) => part(`form-data; name="${name}"`, value)).join('') +
+    part(disposition, 'no name') +
+    `--${boundary}--\r\n`;
+  return {
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  };
+}
+
 function send(client: Client, c: Case) {
+  if (c.nameless !== undefined) return client.send('/ajax.php', partsWith(c.pairs, c.nameless));
   if (c.method === 'GET') return client.send(`/ajax.php?${new URLSearchParams(c.pairs)}`);
   if (c.multipart) return client.postParts(c.pairs);
   return client.send('/ajax.php', {
@@ -268,9 +299,17 @@ describe('fuzzing every action', () => {
       const reply = await send(client, c);
       statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
       if (reply.status >= 500) faults.push(`${c.name}: ${reply.status} ${reply.text.slice(0, 200)}`);
+      else if (c.status !== undefined && reply.status !== c.status)
+        faults.push(`${c.name}: ${reply.status}, not ${c.status}: ${reply.text.slice(0, 200)}`);
       else if (reply.json === undefined && !c.name.startsWith('contact_us') && reply.status !== 431)
         faults.push(`${c.name}: not JSON: ${reply.status} ${reply.text.slice(0, 200)}`);
     });
+    console.log(
+      `fuzz: ${all.length} cases; statuses ${[...statuses]
+        .sort(([a], [b]) => a - b)
+        .map(([status, n]) => `${status}: ${n}`)
+        .join(', ')}`,
+    );
     expect(faults).toEqual([]);
     // The table reaches both the refusals and the accepted requests.
     expect(statuses.get(200)).toBeGreaterThan(500);
@@ -396,6 +435,56 @@ describe('fuzzing the transport', () => {
     const reply = await rawRequest(server.url, target, options);
     expect(reply.status).toBeGreaterThanOrEqual(200);
     expect(reply.status).toBeLessThan(500);
+  });
+
+  const BAD_UTF8: [name: string, bytes: number[]][] = [
+    ['a stray continuation byte', [0x41, 0x80, 0x42]],
+    ['bytes that are never UTF-8', [0xff, 0xfe]],
+    ['an over-long form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a sequence cut short', [0x47, 0x72, 0xc3]],
+  ];
+
+  it.each(BAD_UTF8)('refuses %s in a multipart text part with 400, storing nothing', async (_name, bytes) => {
+    const boundary = 'utf8-boundary';
+    const part = (name: string, value: Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+        value,
+        Buffer.from('\r\n'),
+      ]);
+    const c = server.client();
+    c.cookie = cookie;
+    const count = () => query<{ n: number }>(server, 'SELECT COUNT(*) AS n FROM testimonials')[0].n;
+    const before = count();
+    const reply = await c.send('/ajax.php', {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat([
+        part('action', Buffer.from('testimonial_add')),
+        part('post_content', Buffer.from([...Buffer.from('Fine '), ...bytes])),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    });
+    expect(reply.status).toBe(400);
+    expect(count()).toBe(before);
+  });
+
+  it('takes UTF-8 text in a multipart part as written, a byte-order mark included', async () => {
+    const c = server.client();
+    c.cookie = cookie;
+    const text = 'Élan, 時計 and 😀 in a testimonial, and a \uFEFF mark';
+    const reply = await c.postParts([
+      ['action', 'testimonial_add'],
+      ['post_content', text],
+    ]);
+    expect(reply.json.success).toBe(true);
+    const [row] = query<{ content: string }>(
+      server,
+      'SELECT content FROM testimonials WHERE id = ?',
+      reply.json.id,
+    );
+    expect(row.content).toBe(text);
   });
 
   it('refuses a real multipart body over the limit', async () => {

@@ -150,6 +150,20 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * A text part's bytes (one character each) as strict UTF-8, or null. A part that names a charset of its own
+ * comes decoded already: a character past one byte shows that, and such a part is refused too.
+ */
+function strictUtf8(bytes: string): string | null {
+  if (!/[\u0080-\uffff]/.test(bytes)) return bytes;
+  if (/[\u0100-\uffff]/.test(bytes)) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(Buffer.from(bytes, 'latin1'));
+  } catch {
+    return null;
+  }
+}
+
 function readMultipart(req: IncomingMessage, into: Params): Promise<Params> {
   return new Promise((resolve, reject) => {
     const declared = declaredLength(req);
@@ -162,6 +176,8 @@ function readMultipart(req: IncomingMessage, into: Params): Promise<Params> {
     try {
       parser = busboy({
         headers: req.headers,
+        // Text parts arrive as their bytes, one character each, and are read as strict UTF-8 below.
+        defCharset: 'latin1',
         limits: {
           fieldSize: MULTIPART_LIMIT,
           fileSize: MULTIPART_LIMIT,
@@ -191,13 +207,20 @@ function readMultipart(req: IncomingMessage, into: Params): Promise<Params> {
     parser.on('field', (name, value, info) => {
       if (failed) return;
       if (info.valueTruncated || info.nameTruncated) return fail(tooLarge());
+      if (!name) return fail(new HttpError(400, 'a multipart part without a name'));
+      const text = strictUtf8(value);
+      if (text === null) return fail(new HttpError(400, 'malformed parameters'));
       try {
-        into.add(name, value);
+        into.add(name, text);
       } catch (err) {
         fail(err instanceof HttpError ? err : new HttpError(400, 'malformed multipart body'));
       }
     });
     parser.on('file', (name, stream, info) => {
+      if (!name) {
+        stream.resume();
+        return fail(new HttpError(400, 'a multipart part without a name'));
+      }
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => fail(tooLarge()));
