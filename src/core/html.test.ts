@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // DOMPurify needs a complete DOM: this file runs under jsdom.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { escapeText, html } from './html.ts';
 import { sanitized, sanitizedText } from './sanitize.ts';
 
@@ -98,6 +98,118 @@ describe('server markup', () => {
 
   it.each([null, undefined, 42, { a: 1 }])('gives nothing for %s', (value) => {
     expect(sanitized(value).value).toBe('');
+  });
+});
+
+// An address in every form the HTML and CSS parsers read as one, with the attributes of SVG that load it.
+const ADDRESS_ATTRIBUTES = [
+  'mask',
+  'clip-path',
+  'fill',
+  'stroke',
+  'filter',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+];
+const ADDRESS_FORMS = [
+  'url(https://host/ajax.php?action=logout#m)',
+  'URL(https://host/m#m)',
+  `url( 'https://host/m#m' )`,
+  ' \t Url(\n"https://host/m#m"\t)',
+  'none url(https://host/m#m) red',
+  'u&#x72;l(https://host/m#m)',
+  '&#x55;&#x52;&#x4c;&#x28;https://host/m#m&#x29;',
+  '\\75 rl(https://host/m#m)',
+  '\\000055RL(https://host/m#m)',
+  '\\u\\r\\l(https://host/m#m)',
+  '\\75&#13;&#10;rl(https://host/m#m)',
+];
+
+describe('server markup that names an address in SVG', () => {
+  it.each(ADDRESS_ATTRIBUTES.flatMap((a) => ADDRESS_FORMS.map((f) => [a, f])))(
+    '%s="%s" goes',
+    (name, value) => {
+      expect(sanitized(`<svg><rect width="9" ${name}="${value}"></rect></svg>`).value).toBe(
+        '<svg><rect width="9"></rect></svg>',
+      );
+    },
+  );
+
+  it.each([
+    [
+      'what names no address, which stays',
+      '<svg><rect fill="red" stroke="#000" mask="none"></rect></svg>',
+      null,
+    ],
+    [
+      'a cursor picture',
+      '<svg><rect cursor="image-set(&quot;https://host/c.png&quot; 1x)"></rect></svg>',
+      '<svg><rect></rect></svg>',
+    ],
+    ['any attribute holding an address', '<p title="URL(https://host/t)">t</p>', '<p>t</p>'],
+    [
+      'style sheets in SVG and MathML',
+      '<svg><style>rect{mask:url(https://host/s#m)}</style><rect></rect></svg><math><style>mi{background:url(https://host/b)}</style><mi>m</mi></math>',
+      '<svg><rect></rect></svg><math><mi>m</mi></math>',
+    ],
+    [
+      'an escaped address in an inline style',
+      '<svg><rect style="fill: \\75 rl(https://host/f#m)"></rect></svg>',
+      '<svg><rect></rect></svg>',
+    ],
+  ])('%s', (_n, input, output) => {
+    expect(sanitized(input).value).toBe(output ?? input);
+  });
+
+  it('keeps no custom property that names an address for another property to use', () => {
+    const out = sanitized(
+      '<svg><rect style="--m: \\75rl(https://host/v#m); mask: var(--m)"></rect></svg>',
+    ).value;
+    expect(out).not.toMatch(/75rl|host/);
+  });
+});
+
+describe('links in server markup', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['a fragment', '<a href="#">top</a>', 'top'],
+    ['a named fragment, its markup kept', '<a href="#top"><b>x</b> y</a>', '<b>x</b> y'],
+    ['an empty address', '<a href="">e</a><a href="  ">s</a>', 'es'],
+    ["the client's own page with a query", '<a href=" ?id=logout">q</a>', 'q'],
+    ["the client's own page by name", '<a href="/index.html">r</a>', 'r'],
+    ["the client's own page in full", `<a href="${location.origin}/#a">f</a>`, 'f'],
+    [
+      'a fragment whose content still gets sanitized',
+      '<a href="#"><img src="/ajax.php" onerror="alert(1)"><span class="btn-bid" onclick="alert(1)">s</span></a>',
+      '<img><span>s</span>',
+    ],
+    ['an SVG fragment link', '<svg><a href="#t"><text>t</text></a></svg>', '<svg><text>t</text></svg>'],
+    ['an image map fragment', '<map><area href="#"></map>', '<map></map>'],
+  ])('%s shows as its content', (_n, input, output) => {
+    expect(sanitized(input).value).toBe(output);
+  });
+
+  const opens = (href: string) => `href="${href}" target="_blank" rel="noopener noreferrer"`;
+
+  it('takes relative links against the page, which is the marketplace, without an END_POINT', () => {
+    expect(sanitized('<a href="/about/terms">t</a><a href="about">a</a>').value).toBe(
+      `<a ${opens(`${location.origin}/about/terms`)}>t</a><a ${opens(`${location.origin}/about`)}>a</a>`,
+    );
+  });
+
+  it("takes relative links against END_POINT's origin, never the page's", async () => {
+    vi.stubEnv('VITE_END_POINT', 'https://halvorne.example/shop');
+    vi.resetModules();
+    const fresh = await import('./sanitize.ts');
+    const markup = `<a href="/about">a</a><a href="?q=1">q</a><a href="//cdn.example/x">c</a><a href="#top">t</a><a href="ajax.php?action=logout">o</a><a href="${location.origin}/">p</a>`;
+    expect(fresh.sanitized(markup).value).toBe(
+      `<a ${opens('https://halvorne.example/about')}>a</a><a ${opens('https://halvorne.example/?q=1')}>q</a><a ${opens('https://cdn.example/x')}>c</a>t<a>o</a>p`,
+    );
   });
 });
 

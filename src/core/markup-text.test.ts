@@ -70,7 +70,14 @@ describe('server markup read as text', () => {
     ['a link goes to the parser, its text stays', 'see <a href="/x">here</a>.', 'see here.'],
     ['a comment is no text', 'a<!-- b -->c', 'ac'],
     ['an entity beyond the common ones', 'caf&eacute; &#x41;', 'caf\u00e9 A'],
-  ])('%s', (_n, markup, text) => {
+    [
+      'SVG that names an address goes to the parser, its text stays',
+      '<svg><rect mask="url(/ajax.php?action=logout#m)"/><text fill="u&#x72;l(#f)">t</text></svg>',
+      't',
+    ],
+    ['a fragment link goes to the parser, its text stays', '<a href="#top">top</a>', 'top'],
+  ])('%s', (name, markup, text) => {
+    if (name.includes('goes to the parser')) expect(simpleText(markup)).toBeNull();
     expect(markupText(markup)).toBe(text);
     expect(markupText(markup)).toBe(parsedText(markup).replace(/\s+/g, ' ').trim());
   });

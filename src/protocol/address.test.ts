@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostList, linkAddress, paymentAddress, pictureAddress } from './address.ts';
 
 const here = location.origin;
@@ -27,6 +27,75 @@ describe('addresses from the server', () => {
   it('reads nothing but text', () => {
     expect(pictureAddress(42)).toBe('');
     expect(linkAddress(null)).toBe('');
+  });
+});
+
+/** The address rules of a build with the given END_POINT. */
+async function withEndPoint(endPoint: string) {
+  vi.stubEnv('VITE_END_POINT', endPoint);
+  vi.resetModules();
+  const fresh = await import('./address.ts');
+  expect(fresh.END_POINT).toBe(endPoint);
+  return fresh;
+}
+
+describe('links from the server', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  // The client's own page, wherever the marketplace is: never a link.
+  const own = ['', '  ', '#', '#top', ' #a b', `${here}/`, `${here}/?id=logout#x`, `${here}/INDEX.html`];
+
+  it.each([
+    // No END_POINT: the local server serves the client, so the page's origin is the marketplace's.
+    ['', '/about/terms', `${here}/about/terms`],
+    ['', 'about/terms?a=1#b', `${here}/about/terms?a=1#b`],
+    ['', '?id=logout', ''],
+    ['', '/', ''],
+    ['', '/index.html', ''],
+    ['', '//cdn.example/x', ''],
+    ['', '//127.0.0.1:9/x', 'http://127.0.0.1:9/x'],
+    ['', '/ajax.php?action=logout', ''],
+    // An END_POINT: relative links name the marketplace's pages, never the page's (the app itself).
+    ['https://halvorne.example/shop', '/about/terms', 'https://halvorne.example/about/terms'],
+    ['https://halvorne.example/shop', 'about/terms', 'https://halvorne.example/about/terms'],
+    ['https://halvorne.example/shop', '?q=1', 'https://halvorne.example/?q=1'],
+    ['https://halvorne.example/shop', '/', 'https://halvorne.example/'],
+    ['https://halvorne.example/shop', '//cdn.example/x', 'https://cdn.example/x'],
+    ['https://halvorne.example/shop', 'ajax.php?action=logout', ''],
+    ['https://halvorne.example/shop', `${here}/other`, `${here}/other`],
+    ...own.flatMap((a) => [
+      ['', a, ''],
+      ['https://halvorne.example', a, ''],
+    ]),
+  ])('END_POINT %j: %j opens %j', async (endPoint, address, opened) => {
+    const fresh = await withEndPoint(endPoint);
+    expect(fresh.linkAddress(address)).toBe(opened);
+  });
+
+  it.each([
+    ...own.flatMap((a) => [
+      ['', a, true],
+      ['https://halvorne.example', a, true],
+    ]),
+    ['', '?id=logout', true],
+    ['', '/index.htm', true],
+    ['https://halvorne.example', '?id=logout', false],
+    ['https://halvorne.example', '/', false],
+    ['', '/about', false],
+    ['', 'javascript:x', false],
+    ['', 'https://halvorne.example/', false],
+  ])('END_POINT %j: %j is the own page: %j', async (endPoint, address, own) => {
+    const fresh = await withEndPoint(endPoint as string);
+    expect(fresh.ownPage(address)).toBe(own);
+  });
+
+  it('reads nothing but text', async () => {
+    const fresh = await withEndPoint('');
+    expect(fresh.ownPage(null)).toBe(false);
+    expect(fresh.ownPage(7)).toBe(false);
   });
 });
 

@@ -15,6 +15,7 @@ export function isLoopback(hostname: string): boolean {
 }
 
 let baseUrl: URL | null = null;
+let originUrl: URL | null = null;
 let serverOrigin = '';
 let pictureFolder = '';
 
@@ -30,12 +31,18 @@ function base(): URL {
   return baseUrl;
 }
 
-function parsed(address: unknown): URL | null {
+/** The marketplace's origin, which a relative link in its markup names a page of (never the client's page). */
+function linkBase(): URL {
+  originUrl ??= new URL(base().origin + '/');
+  return originUrl;
+}
+
+function parsed(address: unknown, against: URL = base()): URL | null {
   if (typeof address !== 'string') return null;
   const trimmed = address.trim();
   if (trimmed === '') return null;
   try {
-    const url = new URL(trimmed, base());
+    const url = new URL(trimmed, against);
     if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return url;
   } catch {
     // not an address
@@ -59,14 +66,53 @@ function pointsAtScript(path: string): boolean {
   );
 }
 
+/** A page path as the server reads it, its directory's index page named by the directory alone. */
+function pagePath(path: string): string {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // kept as it stands
+  }
+  return decoded.toLowerCase().replace(/\/index\.html?$/, '/');
+}
+
+/** True when the address is the page the client was loaded from, whatever its query or fragment. */
+function isOwnPage(url: URL): boolean {
+  // Compared by scheme and host: the shell's own scheme has no origin of its own in every engine.
+  return (
+    typeof location !== 'undefined' &&
+    url.protocol === location.protocol &&
+    url.host === location.host &&
+    pagePath(url.pathname) === pagePath(location.pathname)
+  );
+}
+
+/**
+ * True when a link from the server names the client's own page: no address, a fragment alone, or an address
+ * that resolves to the page the client was loaded from.
+ */
+export function ownPage(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  const trimmed = address.trim();
+  if (trimmed === '' || trimmed.startsWith('#')) return true;
+  try {
+    return isOwnPage(new URL(trimmed, linkBase()));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The absolute form of an address from the server that may be opened outside the client: `https:`, or `http:`
- * to a loopback host, and never the server script. Relative addresses are taken against the server. Anything
- * else gives the empty text.
+ * to a loopback host, never the server script nor the client's own page. Relative addresses are taken against
+ * the marketplace's origin, a protocol-relative one with the marketplace's scheme. Anything else gives the empty
+ * text.
  */
 export function linkAddress(address: unknown): string {
-  const url = parsed(address);
-  return url && !pointsAtScript(decodedPath(url)) ? url.href : '';
+  if (typeof address === 'string' && address.trim().startsWith('#')) return '';
+  const url = parsed(address, linkBase());
+  return url && !isOwnPage(url) && !pointsAtScript(decodedPath(url)) ? url.href : '';
 }
 
 /**
