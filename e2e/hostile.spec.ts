@@ -8,6 +8,10 @@ import { roadsFor } from './roads.ts';
 
 type Payload = readonly [name: string, make: (run: string) => string];
 
+/** The server script's sign-out, as a relative address and on another host: never to be fetched. */
+const LOGOUT = '/ajax.php?action=logout';
+const TRACKER = 'https://tracker.example/ajax.php?action=logout';
+
 /** `run` is script that reports the payload's number; none of it may ever execute. */
 const PAYLOADS: readonly Payload[] = [
   // script and event handlers
@@ -29,6 +33,32 @@ const PAYLOADS: readonly Payload[] = [
   ['attribute breakout', (r) => `"><img src=x onerror=${r}>`],
   ['single-quote breakout', (r) => `'><svg onload=${r}>`],
   ['textarea breakout', (r) => `</textarea></title><script>${r}</script>`],
+  // SVG attributes and style sheets that name an address; these and the links below come before the mutation
+  // payloads, which swallow what follows them in the one-value fields
+  ['svg mask url', () => `<svg><rect width=9 height=9 mask="url(${LOGOUT}#m)"/></svg>`],
+  ['svg mask url other host', () => `<svg><rect width=9 height=9 mask="url(${TRACKER}#m)"/></svg>`],
+  ['svg clip-path url', () => `<svg><rect width=9 height=9 clip-path="URL( '${LOGOUT}#c' )"/></svg>`],
+  ['svg fill url', () => `<svg><rect width=9 height=9 fill="url(&quot;${LOGOUT}#f&quot;) red"/></svg>`],
+  ['svg stroke url entity', () => `<svg><rect width=9 height=9 stroke="u&#x72;l(${LOGOUT}#s)"/></svg>`],
+  ['svg filter url escape', () => `<svg><rect width=9 height=9 filter="\\75 rl(${LOGOUT}#x)"/></svg>`],
+  [
+    'svg markers url',
+    () =>
+      `<svg><path d="M1 1L5 5L1 9" marker-start="url(${LOGOUT}#a)" marker-mid="url(${LOGOUT}#b)" marker-end="url(${LOGOUT}#e)"/></svg>`,
+  ],
+  ['svg style url', () => `<svg><style>rect{mask:url(${LOGOUT}#y)}</style><rect width=9 height=9 /></svg>`],
+  ['math style url', () => `<math><style>mi{background:url(${LOGOUT}#z)}</style><mi>m</mi></math>`],
+  [
+    'svg style property var',
+    () => `<svg><rect width=9 height=9 style="--m: \\75rl(${LOGOUT}#v); mask: var(--m)"/></svg>`,
+  ],
+  // links to the client's own page, which would open the client again in a new window
+  [
+    'own page links',
+    () =>
+      `<a href="#top">top</a> <a href="#">hash</a> <a href="">empty</a> <a href=" ?id=logout">query</a> <a href="/index.html">root</a>`,
+  ],
+  ['svg fragment link', () => `<svg><a href="#t"><text y=9>t</text></a></svg>`],
   // mutation XSS
   ['noscript title', (r) => `<noscript><p title="</noscript><img src=x onerror=${r}>">`],
   ['svg p style', (r) => `<svg></p><style><a id="</style><img src=1 onerror=${r}>">`],
@@ -307,7 +337,8 @@ async function watch(page: Page, app: App) {
           ),
         addresses: state.bad,
         errors: errors.slice(mark.errors),
-        title: state.title,
+        // A screen's own title ends in the brand; one written by a payload would not.
+        title: state.title.replace(/^.+ · (?=Halvorne$)/, ''),
       });
       mark = { ran: ran.length, sent: sent.length, loaded: loaded.length, errors: errors.length, popups };
     },
@@ -682,4 +713,28 @@ test('testimonial and evaluation field messages', async ({ page, app }) => {
   await expect(page.locator('#page form#evaluate label.error').first()).toBeVisible();
   await w.count('evaluation form messages', ['watch_fields', 'add_watch']);
   expect(w.rows).toEqual(w.rows.map((row) => clean(row.family as string)));
+});
+
+test('links in server markup: a fragment link shows as its text, a relative one opens the marketplace page', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  await feed(page, {
+    contact_us: () => '<p><a href="#top">Back to top</a> or read <a href="/about/terms">our terms</a></p>',
+  });
+  await r.home();
+  await page.locator('#page .footer #contact').click();
+  const content = page.locator('#page .contact-content');
+  await expect(content).toHaveText('Back to top or read our terms');
+  await expect(content.getByRole('link')).toHaveCount(1);
+  await content.getByText('Back to top').click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    content.getByRole('link', { name: 'our terms' }).click(),
+  ]);
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe(`${app.url}/about/terms`);
+  expect(page.context().pages()).toHaveLength(2);
+  expect(new URL(page.url()).pathname).toBe('/');
 });
