@@ -30,7 +30,7 @@ import { ensureDemoUser, refreshAuctionEnds, seedIfFresh } from './seed.ts';
 import { purgeExpiredSessions, Session } from './sessions.ts';
 import { createStaticHandler } from './static.ts';
 import { openStore } from './store.ts';
-import { isUploadPath, serveUpload } from './uploads.ts';
+import { isUploadPath, removePartials, serveUpload } from './uploads.ts';
 
 export const SCRIPT_PATH = '/ajax.php';
 
@@ -85,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   purge.unref();
   const serveStatic = createStaticHandler(options.staticDir);
   const uploadDir = options.uploadDir ?? join(dirname(options.dbPath), 'uploads');
+  await removePartials(uploadDir);
   let ownOrigin = '';
 
   async function answerAction(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {

@@ -13,7 +13,14 @@ export interface Limits {
   windowMs: number;
   /** A sign-up not confirmed this long after its newest code was mailed is removed, in ms. */
   signUpMs: number;
+  /** Bytes of pictures one account may store within an hour. */
+  uploadBytesPerHour: number;
+  /** No picture is stored while the disk holding the uploads has less free space than this, in bytes. */
+  uploadMinFreeBytes: number;
 }
+
+/** A megabyte of the upload settings: 1,024 × 1,024 bytes. */
+const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: Limits = Object.freeze({
   signInTries: 10,
@@ -22,6 +29,8 @@ export const DEFAULT_LIMITS: Limits = Object.freeze({
   resendAddressTries: 20,
   windowMs: 15 * 60 * 1000,
   signUpMs: 48 * 3600 * 1000,
+  uploadBytesPerHour: 100 * MB,
+  uploadMinFreeBytes: 256 * MB,
 });
 
 const MINUTE = 60 * 1000;
@@ -35,6 +44,8 @@ const SETTINGS: readonly [env: string, key: keyof Limits, unit: number][] = [
   ['RESEND_ADDRESS_TRIES', 'resendAddressTries', 1],
   ['THROTTLE_MINUTES', 'windowMs', MINUTE],
   ['SIGNUP_HOURS', 'signUpMs', HOUR],
+  ['UPLOAD_MB_PER_HOUR', 'uploadBytesPerHour', MB],
+  ['UPLOAD_MIN_FREE_MB', 'uploadMinFreeBytes', MB],
 ];
 
 /** The limits named in the environment over the defaults; a setting that is not a positive whole number is refused. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { limitsFromEnv, DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { MAX_CODE_TRIES } from './actions/account.ts';
 import { readOutbox } from './outbox.ts';
-import { minutesText, Throttle } from './throttle.ts';
+import { Budget, minutesText, Throttle } from './throttle.ts';
 import { DEMO_PASSWORD, query, startTestServer, type TestServer } from './testing.ts';
 
 describe('Throttle', () => {
@@ -29,6 +29,22 @@ describe('Throttle', () => {
   ])('says %i ms as "%s"', (ms, text) => expect(minutesText(ms)).toBe(text));
 });
 
+describe('Budget', () => {
+  it('takes an amount whole or not at all, and says when enough of the window has passed for it', () => {
+    const b = new Budget(100, 1000);
+    expect(b.take('a', 60, 0)).toBe(0);
+    expect(b.take('a', 30, 200)).toBe(0);
+    expect(b.take('a', 20, 300)).toBe(700);
+    expect(b.take('a', 50, 300)).toBe(700);
+    expect(b.take('a', 95, 300)).toBe(900);
+    expect(b.take('a', 101, 300)).toBe(1000);
+    expect(b.take('b', 100, 300)).toBe(0);
+    b.giveBack('a', 30, 200);
+    expect(b.take('a', 40, 300)).toBe(0);
+    expect(b.take('a', 10, 1000)).toBe(0);
+  });
+});
+
 describe('limitsFromEnv', () => {
   it('reads counts, minutes and hours over the defaults', () => {
     expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
@@ -38,6 +54,8 @@ describe('limitsFromEnv', () => {
         RESEND_ADDRESS_TRIES: '7',
         THROTTLE_MINUTES: '2',
         SIGNUP_HOURS: '1',
+        UPLOAD_MB_PER_HOUR: '5',
+        UPLOAD_MIN_FREE_MB: '64',
       }),
     ).toEqual({
       ...DEFAULT_LIMITS,
@@ -45,7 +63,10 @@ describe('limitsFromEnv', () => {
       resendAddressTries: 7,
       windowMs: 120_000,
       signUpMs: 3_600_000,
+      uploadBytesPerHour: 5 * 1024 * 1024,
+      uploadMinFreeBytes: 64 * 1024 * 1024,
     });
+    expect(DEFAULT_LIMITS.uploadBytesPerHour).toBe(100 * 1024 * 1024);
   });
 
   it.each(['0', '-1', '1.5', 'ten', '1e3', ' 4'])('refuses %j', (value) => {

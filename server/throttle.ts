@@ -59,6 +59,52 @@ export class Throttle {
   }
 }
 
+/** Amounts (bytes) per key within a sliding window; an amount is taken whole or not at all. */
+export class Budget {
+  /** key -> the amounts taken still in the window, oldest first. */
+  private readonly taken = new Map<string, { at: number; amount: number }[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Takes `amount` for the key and answers 0, or answers the ms until it would fit and takes nothing. */
+  take(key: string, amount: number, now: number): number {
+    const list = (this.taken.get(key) ?? []).filter((t) => t.at > now - this.windowMs);
+    let over = list.reduce((sum, t) => sum + t.amount, 0) + amount - this.limit;
+    if (over <= 0) {
+      list.push({ at: now, amount });
+      this.taken.delete(key);
+      this.taken.set(key, list);
+      if (this.taken.size > MAX_KEYS) this.prune(now);
+      return 0;
+    }
+    for (const t of list) {
+      over -= t.amount;
+      if (over <= 0) return t.at + this.windowMs - now;
+    }
+    // More than the whole budget: it never fits; the window is the honest wait.
+    return this.windowMs;
+  }
+
+  /** Gives back an amount taken at `at` that was not used after all. */
+  giveBack(key: string, amount: number, at: number): void {
+    const list = this.taken.get(key);
+    const k = list ? list.findIndex((t) => t.at === at && t.amount === amount) : -1;
+    if (k >= 0) list!.splice(k, 1);
+  }
+
+  private prune(now: number): void {
+    for (const [key, list] of this.taken)
+      if (list.every((t) => t.at <= now - this.windowMs)) this.taken.delete(key);
+    for (const key of this.taken.keys()) {
+      if (this.taken.size <= MAX_KEYS) break;
+      this.taken.delete(key);
+    }
+  }
+}
+
 /** "1 minute", "15 minutes": whole minutes, rounded up. */
 export function minutesText(ms: number): string {
   const n = Math.max(1, Math.ceil(ms / 60_000));

@@ -4,7 +4,8 @@ import { HttpError } from '../http.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../passwords.ts';
 import { DEFAULT_PROFILE_IMAGE, userRecord, type UserRow } from '../records.ts';
 import type { Store } from '../store.ts';
-import { minutesText, Throttle } from '../throttle.ts';
+import { Budget, minutesText, Throttle } from '../throttle.ts';
+import { UPLOAD_WINDOW_MS, UploadSpace } from '../uploads.ts';
 import type { Limits } from '../limits.ts';
 import { field, required, type Action, type Context, type Guards } from './context.ts';
 import { currentUser } from './shared.ts';
@@ -106,6 +107,10 @@ export function createGuards(limits: Limits): Guards {
     signInAddress: new Throttle(limits.signInAddressTries, limits.windowMs),
     resend: new Throttle(limits.resendTries, limits.windowMs),
     resendAddress: new Throttle(limits.resendAddressTries, limits.windowMs),
+    uploads: new UploadSpace(
+      new Budget(limits.uploadBytesPerHour, UPLOAD_WINDOW_MS),
+      limits.uploadMinFreeBytes,
+    ),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Session } from '../sessions.ts';
 import type { UserRecord } from '../records.ts';
 import type { Limits } from '../limits.ts';
 import type { Throttle } from '../throttle.ts';
+import type { UploadSpace } from '../uploads.ts';
 
 /** The throttles of the account actions, kept for the life of the server. */
 export interface Guards {
@@ -12,6 +13,8 @@ export interface Guards {
   readonly signInAddress: Throttle;
   readonly resend: Throttle;
   readonly resendAddress: Throttle;
+  /** Room for stored pictures: per account and on the disk. */
+  readonly uploads: UploadSpace;
 }
 
 export interface Context {

@@ -2,9 +2,10 @@
 import { HttpError } from '../http.ts';
 import { parseDecimal } from '../decimal.ts';
 import { userRecord } from '../records.ts';
-import { readPictures, storePictures } from '../uploads.ts';
+import { readPictures, storePictures, tooLargeToShow } from '../uploads.ts';
 import { required, SIGNED_OUT, type Action, type Context } from './context.ts';
 import { charLength, onlyParams, type Errors } from './fields.ts';
+import { refusedPictures } from './shared.ts';
 
 type Check = 'text' | 'amount' | 'size' | 'year' | 'gender';
 
@@ -123,37 +124,48 @@ async function addWatch(ctx: Context) {
     if (!SHOWN.has(w.name)) throw new HttpError(400, `malformed field: ${w.name}`);
     errors[w.name] = message;
   }
+  const oversized = tooLargeToShow(pictures);
+  if (oversized) errors['image[]'] = oversized;
   if (Object.keys(errors).length) return { user: userRecord(user), errors };
 
   const fields: Record<string, string> = {};
   for (const w of WATCH_FIELDS)
     if (w.name !== 'post_title' && w.name !== 'post_content') fields[w.name] = values.get(w.name) ?? '';
   for (const box of CHECK_BOXES) fields[box] = ctx.params.has(box) ? '1' : '0';
-  return storePictures(ctx.store, ctx.uploadDir, user.id, pictures, ctx.now, (addresses) => {
-    const { lastInsertRowid } = ctx.store.run(
-      'INSERT INTO evaluations (user_id, title, content, fields, created) VALUES (?, ?, ?, ?, ?)',
-      user.id,
-      values.get('post_title') ?? '',
-      values.get('post_content') ?? '',
-      JSON.stringify(fields),
-      new Date(ctx.now).toISOString(),
-    );
-    const id = Number(lastInsertRowid);
-    addresses.forEach((image, k) =>
-      ctx.store.run(
-        'INSERT INTO evaluation_images (evaluation_id, position, image) VALUES (?, ?, ?)',
-        id,
-        k + 1,
-        image,
-      ),
-    );
-    return {
-      user: userRecord(user),
-      success: true,
-      post_id: String(id),
-      images: addresses.map((image) => ({ image })),
-    };
-  });
+  const stored = await storePictures(
+    ctx.store,
+    ctx.guards.uploads,
+    ctx.uploadDir,
+    user.id,
+    pictures,
+    ctx.now,
+    (addresses) => {
+      const { lastInsertRowid } = ctx.store.run(
+        'INSERT INTO evaluations (user_id, title, content, fields, created) VALUES (?, ?, ?, ?, ?)',
+        user.id,
+        values.get('post_title') ?? '',
+        values.get('post_content') ?? '',
+        JSON.stringify(fields),
+        new Date(ctx.now).toISOString(),
+      );
+      const id = Number(lastInsertRowid);
+      addresses.forEach((image, k) =>
+        ctx.store.run(
+          'INSERT INTO evaluation_images (evaluation_id, position, image) VALUES (?, ?, ?)',
+          id,
+          k + 1,
+          image,
+        ),
+      );
+      return {
+        user: userRecord(user),
+        success: true,
+        post_id: String(id),
+        images: addresses.map((image) => ({ image })),
+      };
+    },
+  );
+  return 'refused' in stored ? refusedPictures(user, stored) : stored;
 }
 
 export const evaluateActions: Record<string, Action> = {

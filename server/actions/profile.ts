@@ -2,10 +2,11 @@
 import { HttpError } from '../http.ts';
 import { userRecord, type UserRow } from '../records.ts';
 import type { Store } from '../store.ts';
-import { discardUpload, readPictures, storePictures } from '../uploads.ts';
+import { discardUpload, readPictures, storePictures, tooLargeToShow } from '../uploads.ts';
 import { accountActions } from './account.ts';
 import { SIGNED_OUT, type Action, type Context } from './context.ts';
 import { charLength, formValues, isPhone, onlyParams, type Errors } from './fields.ts';
+import { refusedPictures } from './shared.ts';
 
 const PERSONAL = [
   'first_name',
@@ -122,8 +123,11 @@ async function updateUserImage(ctx: Context) {
   const pictures = readPictures(ctx.params);
   const newest = pictures.at(-1);
   if (!newest) throw new HttpError(400, 'no picture');
-  const { row, before } = await storePictures(
+  const oversized = tooLargeToShow([newest]);
+  if (oversized) return { user: userRecord(user), errors: { 'image[]': oversized } };
+  const stored = await storePictures(
     ctx.store,
+    ctx.guards.uploads,
     ctx.uploadDir,
     user.id,
     [newest],
@@ -134,6 +138,8 @@ async function updateUserImage(ctx: Context) {
       return { row: userRow(ctx.store, user.id), before };
     },
   );
+  if ('refused' in stored) return refusedPictures(user, stored);
+  const { row, before } = stored;
   await discardUpload(ctx.store, ctx.uploadDir, before);
   return { user: userRecord(row) };
 }

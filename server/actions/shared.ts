@@ -1,11 +1,21 @@
 // Reads shared by several actions.
-import { userRecord, type UserRecord } from '../records.ts';
+import { userRecord, type UserRecord, type UserRow } from '../records.ts';
 import type { Store } from '../store.ts';
+import type { UploadRefusal } from '../uploads.ts';
 import type { Context } from './context.ts';
 
 export function currentUser(ctx: Context): UserRecord | null {
   const u = ctx.session.user();
   return u ? userRecord(u) : null;
+}
+
+/** Pictures refused for want of room: the message under the pictures' field, with when to try again. */
+export function refusedPictures(user: UserRow, refusal: UploadRefusal) {
+  return {
+    user: userRecord(user),
+    errors: { 'image[]': refusal.refused },
+    ...(refusal.retryAfter === undefined ? {} : { retry_after: refusal.retryAfter }),
+  };
 }
 
 /** Ids of the posts in the signed-in user's wishlist. */
