@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from './scripts/content-policy.ts';
 import { checkEndPoint } from './scripts/end-point.ts';
 import { appShell } from './scripts/service-worker.ts';
 
@@ -19,23 +20,7 @@ export function checkPaymentHosts(value: string): string[] {
 }
 
 function csp(endPoint: string, paymentHosts: readonly string[], dev: boolean): Plugin {
-  const server = endPoint ? ` ${new URL(endPoint).origin}` : '';
-  // Frames only for the payment page: the page's own origin, the server's, and the payment hosts over https.
-  const frames = `'self'${server}${paymentHosts.map((h) => ` https://${h}`).join('')}`;
-  // Server pictures only from the picture folder: a picture address is never the server script.
-  const pictures = endPoint ? ` ${endPoint}/media/` : '';
-  const loopback = ' http://127.0.0.1:*/media/ http://localhost:*/media/';
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    `connect-src 'self'${server}${dev ? ' ws: wss:' : ''}`,
-    `img-src 'self' https: blob:${pictures}${loopback}`,
-    "style-src 'self' 'unsafe-inline'",
-    `frame-src ${frames}`,
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join('; ');
+  const policy = contentSecurityPolicy(endPoint, paymentHosts, dev);
   return {
     name: 'hvn-csp',
     transformIndexHtml: (htmlText) => htmlText.replace('%HVN_CSP%', policy),

@@ -2,6 +2,11 @@
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
+/** Whether a URL's host name is this machine's own. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname);
+}
+
 /** The marketplace server's base address: HTTPS, or HTTP to a loopback host; empty for the page's origin. */
 export function checkEndPoint(value: string): string {
   const endPoint = value.trim().replace(/\/+$/, '');
