@@ -2,7 +2,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
-import type { TLSSocket } from 'node:tls';
 import { ACTIONS } from './actions/index.ts';
 import { createGuards, purgeExpiredSignUps } from './actions/account.ts';
 import { MarkupAnswer, type Context } from './actions/context.ts';
@@ -19,7 +18,7 @@ import {
   type Params,
 } from './http.ts';
 import { sendMarkup } from './markup.ts';
-import { fromOtherOrigin, requestOrigin } from './origin.ts';
+import { fromOtherOrigin, overTls, requestOrigin } from './origin.ts';
 import { putMail } from './outbox.ts';
 import { answerPaymentPage, isPaymentPath } from './payment-page.ts';
 import { PAY_PREFIX } from './orders.ts';
@@ -47,6 +46,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Throttles and expiry; the defaults for what is not given. */
   limits?: Partial<Limits>;
+  /**
+   * The server is reached at https: addresses through a proxy that ends TLS in front of it: the session
+   * cookie is then `Secure` with the `__Host-` prefix, and pages of its https: origin are its own.
+   */
+  publicHttps?: boolean;
 }
 
 export interface RunningServer {
@@ -87,10 +91,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const uploadDir = options.uploadDir ?? join(dirname(options.dbPath), 'uploads');
   await removePartials(uploadDir);
   let ownOrigin = '';
+  const publicHttps = options.publicHttps === true;
 
   async function answerAction(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
     const method = req.method ?? 'GET';
-    const secure = (req.socket as TLSSocket).encrypted === true;
+    const secure = overTls(req, publicHttps);
     const foreign = fromOtherOrigin(req.headers, secure);
     let params: Params;
     if (method === 'POST') {
@@ -122,7 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       session,
       now: Date.now(),
       uploadDir,
-      origin: requestOrigin(req, ownOrigin),
+      origin: requestOrigin(req, ownOrigin, secure),
       client: req.socket.remoteAddress ?? '',
       limits,
       guards,
@@ -153,7 +158,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else if (isUploadPath(path)) await serveUpload(req, res, uploadDir, path);
       else if (path.startsWith('/media/')) answerPicture(req, res, path);
       else if (isPaymentPath(path))
-        await answerPaymentPage(req, res, store, path, requestOrigin(req, ownOrigin), Date.now());
+        await answerPaymentPage(
+          req,
+          res,
+          store,
+          path,
+          requestOrigin(req, ownOrigin, overTls(req, publicHttps)),
+          Date.now(),
+        );
       else await serveStatic(req, res, path);
     } catch (err) {
       if (res.headersSent) {

@@ -17,6 +17,12 @@ try {
   process.exit(1);
 }
 
+const publicHttps = env.PUBLIC_HTTPS ?? '';
+if (!['', '0', '1'].includes(publicHttps)) {
+  console.error(`PUBLIC_HTTPS must be 1 or 0, not ${publicHttps}`);
+  process.exit(1);
+}
+
 const server = await startServer({
   port,
   host: env.HOST || '127.0.0.1',
@@ -26,6 +32,7 @@ const server = await startServer({
   demoPassword: env.DEMO_PASSWORD || undefined,
   log: (line) => console.log(line),
   limits,
+  publicHttps: publicHttps === '1',
 });
 
 console.log(`Halvorne marketplace: ${server.url}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from './actions/index.ts';
-import { rawRequest, startTestServer, type Client, type TestServer } from './testing.ts';
+import { DEMO_PASSWORD, rawRequest, startTestServer, type Client, type TestServer } from './testing.ts';
 
 let server: TestServer;
 let own: string;
@@ -116,5 +116,48 @@ describe('a signed-in shopper visiting another page of the same site', () => {
     expect((await camaro()).bid_count).toBe(before.bid_count);
     expect((await shopper.post('bid', { post_id: before.wp_post_id, amount: next })).json.success).toBe(true);
     expect((await camaro()).bid_count).toBe(String(Number(before.bid_count) + 1));
+  });
+});
+
+describe('behind a proxy that ends TLS (publicHttps)', () => {
+  let tls: TestServer;
+  beforeAll(async () => {
+    tls = await startTestServer(undefined, undefined, { publicHttps: true });
+  });
+  afterAll(() => tls.stop());
+
+  it('takes its https: pages as its own, sets the __Host- cookie and answers https: addresses', async () => {
+    const host = new URL(tls.url).host;
+    const login = await rawRequest(tls.url, '/ajax.php', {
+      method: 'POST',
+      headers: {
+        origin: `https://${host}`,
+        'sec-fetch-site': 'same-origin',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: `action=login&username=demo&password=${DEMO_PASSWORD}&remember_me=No`,
+    });
+    expect(login.status).toBe(200);
+    const [line] = login.headers['set-cookie'] as string[];
+    expect(line).toMatch(
+      /^__Host-hvn_sid=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/,
+    );
+    const cookie = line.split(';')[0];
+    // Its plain http: origin is another origin now.
+    const plain = await rawRequest(tls.url, '/ajax.php', {
+      method: 'POST',
+      headers: { origin: `http://${host}`, 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: 'action=get_cart_items',
+    });
+    expect(plain.status).toBe(403);
+    const c = tls.client();
+    c.cookie = cookie;
+    expect((await c.get('user')).json.user.user_login).toBe('demo');
+    const product = (
+      await c.get('sell', { type: 'original', status: '1', gender: 'all', onhold: '', brand: '' })
+    ).json.result[0].wp_post_id;
+    await c.post('add_cart_item', { post_id: product });
+    const { url } = (await c.get('checkout')).json;
+    expect(url.startsWith(`https://${host}/pay/`)).toBe(true);
   });
 });

@@ -26,11 +26,16 @@ export function fromOtherOrigin(headers: IncomingHttpHeaders, secure: boolean): 
 
 const HOST = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
+/** Whether the request reached this server over TLS: on its own socket, or through a proxy the server is told of. */
+export function overTls(req: IncomingMessage, publicHttps: boolean): boolean {
+  return publicHttps || (req.socket as TLSSocket).encrypted === true;
+}
+
 /** Scheme, host and port from the request's Host header; `fallback` when the header is missing or odd. */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
+export function requestOrigin(req: IncomingMessage, fallback: string, secure: boolean): string {
   const host = req.headers.host;
   if (host === undefined || !HOST.test(host)) return fallback;
-  const scheme = (req.socket as TLSSocket).encrypted === true ? 'https' : 'http';
+  const scheme = secure ? 'https' : 'http';
   return `${scheme}://${host.toLowerCase()}`;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE, SESSION_MS, Session } from './sessions.ts';
+import { SECURE_SESSION_COOKIE, SESSION_COOKIE, SESSION_MS, Session } from './sessions.ts';
 import { openStore, type Store } from './store.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -87,5 +87,28 @@ describe('sessions', () => {
     expect(out.setCookies()).toEqual([`${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0`]);
     expect(at(after, T0 + 4).user()).toBeNull();
     expect(rows()).toBe(0);
+  });
+
+  it('over TLS are the Secure, __Host- prefixed cookie, and the plain name no longer signs in', () => {
+    const tls = (cookie: string | undefined, now: number) => new Session(store, cookie, true, now);
+    const s = tls(undefined, T0);
+    s.signIn(userId);
+    const [line] = s.setCookies();
+    expect(line).toMatch(
+      new RegExp(
+        `^__Host-hvn_sid=[A-Za-z0-9_-]{43}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}; Secure$`,
+      ),
+    );
+    expect(line).not.toMatch(/Domain/i);
+    const id = cookieOf(s).split('=')[1];
+    expect(tls(`${SECURE_SESSION_COOKIE}=${id}`, T0 + 1).user()?.login).toBe('ana');
+    // Set by another site on the same host (over http, or by a script), the plain name counts for nothing.
+    expect(tls(`${SESSION_COOKIE}=${id}`, T0 + 2).user()).toBeNull();
+    expect(at(`${SECURE_SESSION_COOKIE}=${id}`, T0 + 3).user()).toBeNull();
+    const out = tls(`${SECURE_SESSION_COOKIE}=${id}`, T0 + 4);
+    out.signOut();
+    expect(out.setCookies()).toEqual([
+      `${SECURE_SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0; Secure`,
+    ]);
   });
 });

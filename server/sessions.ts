@@ -1,10 +1,12 @@
-// Sessions: a random id in the hvn_sid cookie, stored in SQLite under its SHA-256 digest.
+// Sessions: a random id in the hvn_sid cookie (__Host-hvn_sid over TLS), stored in SQLite under its SHA-256 digest.
 // Only signed-in users have a session; a visitor gets neither a row nor a cookie.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from './store.ts';
 import type { UserRow } from './records.ts';
 
 export const SESSION_COOKIE = 'hvn_sid';
+/** The name over TLS: the prefix makes browsers take it only with Secure, Path=/ and no Domain, from https: pages. */
+export const SECURE_SESSION_COOKIE = `__Host-${SESSION_COOKIE}`;
 /** A session lasts this long after its last use, so opening the app again finds the user signed in. */
 export const SESSION_MS = 90 * 24 * 3600 * 1000;
 /** The expiry (row and cookie) is pushed forward at most this often. */
@@ -47,7 +49,8 @@ export class Session {
     private readonly secure: boolean,
     private readonly now = Date.now(),
   ) {
-    const id = cookieValue(cookieHeader, SESSION_COOKIE);
+    // Over TLS only the prefixed cookie counts: a plain one may have been set by another site on the host.
+    const id = cookieValue(cookieHeader, secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE);
     if (id === null || !ID_SHAPE.test(id)) return;
     const row = store.get<SessionRow>(
       'SELECT key, user_id, device, expires FROM sessions WHERE key = ? AND expires > ?',
@@ -126,7 +129,8 @@ export class Session {
   }
 
   private cookie(value: string, maxAge: number): string {
-    let c = `${SESSION_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`;
+    const name = this.secure ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
+    let c = `${name}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAge}`;
     if (this.secure) c += '; Secure';
     return c;
   }

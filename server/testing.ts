@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
-import { startServer, type RunningServer } from './app.ts';
+import { startServer, type RunningServer, type ServerOptions } from './app.ts';
 import type { Limits } from './limits.ts';
 import { readOutbox } from './outbox.ts';
 
@@ -18,7 +18,11 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(staticDir?: string, limits?: Partial<Limits>): Promise<TestServer> {
+export async function startTestServer(
+  staticDir?: string,
+  limits?: Partial<Limits>,
+  options: Pick<ServerOptions, 'publicHttps'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hvn-server-'));
   const dbPath = join(dir, 'data', 'hvn.sqlite');
   const logs: string[] = [];
@@ -31,6 +35,7 @@ export async function startTestServer(staticDir?: string, limits?: Partial<Limit
     demoPassword: DEMO_PASSWORD,
     log: (line) => logs.push(line),
     limits,
+    ...options,
   });
   return {
     ...server,
