@@ -14,8 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-it('finds nothing wrong in the seeded database and one shopper’s accepted bids', async () => {
-  const c = await signUp(server, 'ruler');
+it('finds nothing wrong in the seeded database and two shoppers’ accepted bids', async () => {
+  // Two, taking turns: the leader may not bid again.
+  const shoppers = [await signUp(server, 'ruler'), await signUp(server, 'ruler.two')];
+  const c = shoppers[0];
   const db = new Database(server.dbPath);
   try {
     const a = db
@@ -31,7 +33,8 @@ it('finds nothing wrong in the seeded database and one shopper’s accepted bids
     for (let i = 0; i < 3; i++) {
       const post = await next();
       const amount = String(Number(post.bid) + Number(post.bid_increment));
-      expect((await c.post('bid', { post_id: String(a.post_id), amount })).json.success).toBe(true);
+      const bidder = shoppers[i % 2];
+      expect((await bidder.post('bid', { post_id: String(a.post_id), amount })).json.success).toBe(true);
     }
     expect(brokenRules(db, since)).toEqual([]);
   } finally {
