@@ -1,6 +1,7 @@
 // The local server's answer time for one auction as its bids grow: `auction_details` and the
 // auction list, at about 1,800 and about 12,500 bids on one auction, every bid placed by the
 // `bid` action itself. Run alone with `node --import tsx bench/server.ts`.
+import { readOutbox } from '../server/outbox.ts';
 import { serve } from './serve.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,8 +25,11 @@ export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
   const dir = mkdtempSync(join(tmpdir(), 'hvn-bench-bids-'));
   const server = await serve(dir, PASSWORD);
   try {
-    let cookie = '';
+    // Two shoppers take turns, since the leader may not bid again.
+    const cookies = ['', ''];
+    let shopper = 0;
     const call = async (query: string, body?: string) => {
+      const cookie = cookies[shopper];
       const res = await fetch(`${server.url}/ajax.php${query}`, {
         method: body === undefined ? 'GET' : 'POST',
         headers: {
@@ -35,11 +39,22 @@ export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
         body,
       });
       const set = res.headers.getSetCookie()[0];
-      if (set) cookie = set.split(';')[0];
+      if (set) cookies[shopper] = set.split(';')[0];
       if (!res.ok) throw new Error(`${query} answered ${res.status}`);
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       return (await res.json()) as any;
     };
+    shopper = 1;
+    const rival = {
+      username: 'rival',
+      email: 'rival@example.com',
+      password: PASSWORD,
+      confirm_password: PASSWORD,
+    };
+    await call('', new URLSearchParams({ action: 'register', ...rival, 'flip-3': 'on' }).toString());
+    const code = /\b(\d{6})\b/.exec(readOutbox(join(dir, 'bench.sqlite')).at(-1)?.body ?? '')?.[1] ?? '';
+    await call('', new URLSearchParams({ action: 'confirm', username: 'rival', code }).toString());
+    shopper = 0;
     await call('', new URLSearchParams({ action: 'login', username: 'demo', password: PASSWORD }).toString());
     const listQuery = '?action=sell&status=1&type=auctions';
     const { result } = await call(listQuery);
@@ -70,6 +85,7 @@ export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
     for (const target of COUNTS) {
       for (; count < target; count++) {
         current += step;
+        shopper = count % 2;
         const answer = await call(
           '',
           new URLSearchParams({
@@ -80,6 +96,7 @@ export async function auctionAnswerTimes(): Promise<AnswerTimes[]> {
         );
         if (answer.success !== true) throw new Error(`bid ${current} refused: ${answer.message}`);
       }
+      shopper = 0;
       const { post } = await call(detailsQuery);
       if (Number(post.bid_count) !== target) throw new Error(`bid count ${post.bid_count}, not ${target}`);
       out.push({ bids: target, details: await time(detailsQuery), list: await time(listQuery) });
