@@ -18,13 +18,24 @@ function canTakeFocus(el: Element | null): el is HTMLElement {
   );
 }
 
-/** Gives the focus back to `opener`; when it is gone (or was a hidden trigger), to the screen's heading. */
+/**
+ * Gives the focus back to `opener`; when it is gone (or was a hidden trigger), to the screen's heading, unless
+ * the screen drawn since has put the focus on a control of its own.
+ */
 export function returnFocus(opener: Element | null): void {
   if (canTakeFocus(opener)) {
     opener.focus();
     return;
   }
   const page = document.getElementById('page');
+  const current = document.activeElement;
+  if (
+    opener !== null &&
+    canTakeFocus(current) &&
+    page?.contains(current) &&
+    !current.closest('dialog:not([open])')
+  )
+    return;
   if (page) focusHeading(page);
 }
 
