@@ -73,6 +73,45 @@ test('a new user signs up, reads the terms, asks for another code and confirms i
   await expect(menu.getByText('Sign In', { exact: true })).toBeHidden();
 });
 
+test('a sign-up without the terms accepted is refused beside the switch, and the message goes with the next answer', async ({
+  page,
+  app,
+}) => {
+  const name = `terms${Date.now().toString(36)}`;
+  await app.open();
+  await page.locator('#page .landing').getByText('Sign Up', { exact: true }).click();
+  const form = page.locator('#page form#register');
+  await form.locator('[name="username"]').fill(name);
+  await form.locator('[name="email"]').fill(`${name}@example.com`);
+  await form.locator('[name="password"]').fill('a long password');
+  await form.locator('[name="confirm_password"]').fill('a long password');
+  const flip = form.locator('[name="flip-3"]');
+  const note = form.locator('[data-note-for="flip-3"]');
+  await expect(note).toBeHidden();
+
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(note).toHaveText('Please accept the Terms & Conditions to sign up.');
+  await expect(note).toBeVisible();
+  await expect(note).toHaveClass(/\berror\b/);
+  await expect(note).toHaveCSS('color', 'rgb(224, 71, 62)');
+  await expect(flip).toBeFocused();
+  await expect(flip).toHaveAttribute('aria-invalid', 'true');
+  await expect(flip).toHaveAccessibleName('I Accept the Terms & Conditions');
+  await expect(flip).toHaveAccessibleDescription('Please accept the Terms & Conditions to sign up.');
+  await expect(page.locator('#page form#confirm')).toHaveCount(0);
+
+  // Accepted, with another field refused: the terms message is gone.
+  await flip.check();
+  await form.locator('[name="confirm_password"]').fill('another password');
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(form.locator('label[for="confirm-password"]')).toHaveClass(/\berror\b/);
+  await expect(note).toBeHidden();
+  await expect(flip).not.toHaveAttribute('aria-invalid', 'true');
+  await form.locator('[name="confirm_password"]').fill('a long password');
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.locator('#page form#confirm')).toBeVisible();
+});
+
 test('the demo user signs in remembered, logs out, finds the fields filled, and a wrong password is refused', async ({
   page,
   app,

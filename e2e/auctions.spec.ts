@@ -64,6 +64,8 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${next}`);
   await expect(page.locator('#page .bid-count span')).toHaveText(String(bids + 1));
   await expect(page.locator('#loader')).toBeHidden();
+  // The auction is drawn again with the focus back on the bid button used.
+  await expect(standard).toBeFocused();
 
   // After a bid the first Back shows the same auction again.
   await page.locator('#page .header button.back').click();
@@ -93,6 +95,7 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(popup).toBeHidden();
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${own}`);
   await expect(page.locator('#page .bid-count span')).toHaveText(String(bids + 3));
+  await expect(page.locator('#page button.btn-bid[data-bid-type="custom"]')).toBeFocused();
 });
 
 test('an auction that ends while the shopper watches: a late bid shows its winner, and the list drops it', async ({

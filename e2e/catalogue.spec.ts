@@ -116,6 +116,65 @@ test('the watch listing filters by gender, sale status, on hold and brand', asyn
   await expect.poll(() => titles(page)).toEqual(male);
 });
 
+test('with the keyboard alone the focus stays on the filter that changed, the count is told, an empty result says so', async ({
+  page,
+  app,
+}) => {
+  await home(page, app);
+  await explore(page, app, '- Watches -');
+  const told = page.locator('#announcer');
+  const empty = page.locator('#page .listing .empty-note');
+  const shown = (n: number) =>
+    n === 0 ? 'No items match these filters.' : n === 1 ? '1 item shown.' : `${n} items shown.`;
+
+  const female = filter(page, 'Female');
+  await female.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#page .filter-bar button.active')).toHaveText(['Female']);
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
+  await expect(female).toBeFocused();
+  await expect(told).toHaveText(shown(await rows(page).count()));
+  await expect(empty).toHaveCount(0);
+
+  // Arrow keys on the brand selector step through the brands; each step lists them and keeps the focus there.
+  const select = page.locator('#page select[name="brand"]');
+  const options = await select.locator('option').allTextContents();
+  await select.focus();
+  for (const label of options.slice(1, 4)) {
+    await page.keyboard.press('ArrowDown');
+    await expect(page.locator('#page select[name="brand"] option:checked')).toHaveText(label);
+    await expect(page.locator('html.is-busy')).toHaveCount(0);
+    await expect(select).toBeFocused();
+    const n = await rows(page).count();
+    await expect(told).toHaveText(shown(n));
+    await expect(empty).toHaveCount(n === 0 ? 1 : 0);
+  }
+
+  // A brand with no women's watch: the listing says so.
+  await select.selectOption({ label: 'TAG Heuer' });
+  await expect(page.locator('#page select[name="brand"] option:checked')).toHaveText('TAG Heuer');
+  await expect(empty).toHaveText('No items match these filters.');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(told).toHaveText('No items match these filters.');
+  await expect(select).toBeFocused();
+});
+
+test('each screen shown names itself in the page title', async ({ page, app }) => {
+  await app.open();
+  await expect(page).toHaveTitle('Welcome · Halvorne');
+  await page.locator('#page .landing button#home').click();
+  await expect(page).toHaveTitle('Home · Halvorne');
+  await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
+  await explore(page, app, '- Rings -');
+  await expect(page).toHaveTitle('Explore - Rings · Halvorne');
+  await rows(page).first().click();
+  await expect(page).toHaveTitle('Ring Details · Halvorne');
+  await page.locator('#page .footer #cart-items').click();
+  // A visitor's cart asks for the sign-in first.
+  await expect(page.locator('#page form#login')).toBeVisible();
+  await expect(page).toHaveTitle('Sign In · Halvorne');
+});
+
 test('a brand choice on another listing reads "Explore - Watches"', async ({ page, app }) => {
   await home(page, app);
   await explore(page, app, '- Diamonds -');
@@ -221,5 +280,6 @@ test('server text stays text and server markup is sanitized', async ({ page, app
   await expect(page.locator('#page .description a')).not.toHaveAttribute('href', /javascript/);
   await expect(page.locator('#page .comment em')).toHaveText('Nice');
   expect(await page.locator('#page script, #page [onerror]').count()).toBe(0);
-  expect(await page.title()).toBe('Halvorne');
+  // No script wrote the title: it is the screen's own.
+  expect(await page.title()).toBe('Watch Details · Halvorne');
 });

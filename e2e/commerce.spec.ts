@@ -15,6 +15,7 @@ test('a shopper buys three rings, removes one, leaves a lead, pays in the viewer
   await r.signIn();
 
   await r.buy('- Rings -', BOUGHT[0]);
+  await expect(page.locator('#announcer')).toHaveText('Added to your cart.');
   await r.buy('- Rings -', REMOVED);
   await r.buy('- Rings -', BOUGHT[1]);
   await expect(rows).toHaveCount(3);
@@ -70,6 +71,7 @@ test('a shopper buys three rings, removes one, leaves a lead, pays in the viewer
   const viewer = page.locator('dialog.page-viewer');
   await expect(viewer).toBeVisible();
   expect(leads).toHaveLength(1);
+  await expect(page.locator('#announcer')).toHaveText('Your insurance request has been sent.');
   expect(new URLSearchParams(leads[0]).get('mobile')).toBe('082 555 0101');
   const frame = viewer.frameLocator('iframe');
   for (const title of BOUGHT) await expect(frame.locator('tbody')).toContainText(title);
@@ -91,6 +93,10 @@ test('a shopper buys three rings, removes one, leaves a lead, pays in the viewer
   await expect(heading).toHaveText('Explore - Watches');
   await expect(rows).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'CheckOut' })).toHaveCount(0);
+  await expect(page.locator('#page .cart .empty-note')).toHaveText('Your cart is empty.');
+  await page.locator('#page .cart').getByRole('button', { name: 'Continue Shopping' }).click();
+  await expect(heading).toHaveText('Home');
+  await r.closeAdvert();
 
   await r.sideMenu();
   await page.locator('#page #menu').getByText('- Rings -', { exact: true }).click();
@@ -175,7 +181,10 @@ test('a payment page that fails to load shows the alert and goes to home', async
   await app.forgetUnsafeMarkup();
 });
 
-test('a checkout address on another host opens nothing and leaves the cart usable', async ({ page, app }) => {
+test('a checkout address on another host opens nothing, says so, and leaves the cart usable', async ({
+  page,
+  app,
+}) => {
   const r = roadsFor(page, app);
   await r.insurerPopup();
   const requested: string[] = [];
@@ -185,8 +194,15 @@ test('a checkout address on another host opens nothing and leaves the cart usabl
   );
   await page.locator('#page .btn-checkout').click();
   await expect(page.locator('html')).not.toHaveClass(/is-busy/);
+  const told = page.locator('#page #success');
+  await expect(told).toBeVisible();
+  await expect(told).toHaveText(/Sorry, the payment page could not be opened\./);
   await expect(page.locator('dialog.page-viewer')).toHaveCount(0);
+  await told.getByRole('button', { name: 'Close' }).click();
+  await expect(told).toBeHidden();
   await expect(page.locator('#page .header h1')).toHaveText('Explore - Watches');
+  await expect(page.locator('#page .cart-row')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'CheckOut' })).toBeFocused();
   expect(requested.filter((u) => u.includes('evil.example'))).toEqual([]);
 });
 

@@ -82,14 +82,15 @@ test('landing, listing, detail, sign-in, auction, a standard and an own-amount b
   await onScreen(page, 'Watch Details');
   await expect(page.locator('#page .top-panel .title')).toHaveText(RUNNING);
 
-  // The standard bid, with Enter; the reloaded auction says it was accepted.
+  // The standard bid, with Enter; the reloaded auction says it was accepted, the focus back on the bid button.
   const standard = page.locator('#page button.btn-bid[data-bid-type="standard"]');
   const next = (await standard.getAttribute('data-amount')) ?? '';
   await tabTo(page, standard);
   await page.keyboard.press('Enter');
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${next}`);
   await expect(page.locator('#page .bid-outcome')).toHaveText('Your bid was accepted.');
-  await onScreen(page, 'Watch Details');
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
+  await expect(standard).toBeFocused();
 
   // Once outbid, the own amount, with Space on "Place Bid"; the pop-up's amount field has the focus.
   await app.outbid(RUNNING);
@@ -109,5 +110,6 @@ test('landing, listing, detail, sign-in, auction, a standard and an own-amount b
   await expect(popup).toBeHidden();
   await expect(page.locator('#page .top-panel .current-bid')).toHaveText(`R${own}`);
   await expect(page.locator('#page .bid-outcome')).toHaveText('Your bid was accepted.');
-  await onScreen(page, 'Watch Details');
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Place Bid' })).toBeFocused();
 });

@@ -67,23 +67,26 @@ test('a new build replaces the kept files at the next start', async ({ page, con
     const [first] = await cacheNames(page);
     expect(first).toMatch(/^hvn-shell-[0-9a-f]{16}$/);
 
-    // The next build: another page, and a worker of another version.
+    // The next build: another page (marked in its head, as the screens set the title), and a worker of
+    // another version.
     const page1 = readFileSync(join(dist, 'index.html'), 'utf8');
     writeFileSync(
       join(dist, 'index.html'),
-      page1.replace('<title>Halvorne</title>', '<title>Halvorne, next build</title>'),
+      page1.replace('</head>', '<meta name="build" content="next" /></head>'),
     );
+    const build = page.locator('meta[name="build"]');
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
     writeFileSync(join(dist, 'sw.js'), worker.replaceAll(first, 'hvn-shell-0000000000000002'));
 
     // The start that finds it still shows the kept build; the new worker keeps the new files and drops the old.
     await page.reload();
-    await expect(page).toHaveTitle('Halvorne');
+    await expect(page.locator('#page .landing')).toBeVisible();
+    await expect(build).toHaveCount(0);
     await expect.poll(() => cacheNames(page)).toEqual(['hvn-shell-0000000000000002']);
     // The next start, even without a network, is the new build.
     await context.setOffline(true);
     await page.reload();
-    await expect(page).toHaveTitle('Halvorne, next build');
+    await expect(build).toHaveAttribute('content', 'next');
     await expect(page.locator('#page .landing')).toBeVisible();
   } finally {
     await context.setOffline(false);

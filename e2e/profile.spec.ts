@@ -130,6 +130,7 @@ test('the profile photo, taken and selected: shown at once, uploaded, and still 
   expect(parts).toHaveLength(1);
   await expect(headerPhoto).toHaveAttribute('style', /\/media\/uploads\/[0-9a-f]{32}\.png/);
   await expect(menuPhoto).toHaveAttribute('style', /\/media\/uploads\/[0-9a-f]{32}\.png/);
+  await expect(page.locator('#announcer')).toHaveText('Photo uploaded.');
   const first = /\/media\/uploads\/[0-9a-f]{32}\.png/.exec(
     (await headerPhoto.getAttribute('style')) ?? '',
   )![0];
@@ -271,11 +272,13 @@ test('the wishlist: stars, and the control on every detail screen and on the wis
     await control.click();
     await expect(control).toHaveAttribute('data-action', 'remove');
     await expect(control.locator('img')).toHaveAttribute('src', /Icon_Likes/);
+    await expect(page.locator('#announcer')).toHaveText('Added to your wishlist.');
     await expect(control).toContainText('Add to Wishlist');
   }
   // Taken off again on the last detail screen.
   await control.click();
   await expect(control.locator('img')).toHaveAttribute('src', /Icon_Wishlist/);
+  await expect(page.locator('#announcer')).toHaveText('Removed from your wishlist.');
   await expect(control).toContainText('Add to Wishlist');
   const wished = titles.slice(0, -1);
 

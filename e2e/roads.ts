@@ -53,6 +53,14 @@ export function roadsFor(page: Page, app: App) {
       }
     },
 
+    /** A women's watch listing narrowed to a brand that has none: the listing says so. */
+    async emptyListing() {
+      await r.listing('- Watches -', 'Female');
+      await page.locator('#page select[name="brand"]').selectOption({ label: 'TAG Heuer' });
+      await expect(page.locator('#page .listing .empty-note')).toHaveText('No items match these filters.');
+      await expect(page.locator('html.is-busy')).toHaveCount(0);
+    },
+
     /** The detail screen of the first row of a listing. */
     async details(entry: string) {
       await r.listing(entry);
@@ -220,6 +228,7 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page .footer #cart-items').click();
       await expect(heading).toHaveText('Explore - Watches');
       await expect(page.locator('#page .cart-list')).toBeAttached();
+      await expect(page.locator('#page .cart .empty-note')).toHaveText('Your cart is empty.');
     },
 
     /** A fresh shopper's cart with two items. */
@@ -248,6 +257,16 @@ export function roadsFor(page: Page, app: App) {
       const viewer = page.locator('dialog.page-viewer');
       await expect(viewer).toBeVisible();
       await expect(viewer.frameLocator('iframe').getByRole('button', { name: 'Pay' })).toBeVisible();
+    },
+
+    /** A checkout answered with another site's address: nothing opens and the cart says so. */
+    async refusedCheckout() {
+      await r.insurerPopup();
+      await page.route(/\/ajax\.php\?action=checkout(&|$)/, (route) =>
+        route.fulfill({ json: { user: {}, url: 'https://evil.example/pay/x' } }),
+      );
+      await page.locator('#page .btn-checkout').click();
+      await expect(page.locator('#page #success')).toBeVisible();
     },
 
     /** "Buy" on an item already in the cart: the server refuses it. */

@@ -145,7 +145,8 @@ test('every kept address in server markup opens outside the client; the four oth
   await expect(heading(page)).toHaveText('Watch Details');
   expect(await description.locator('[style*="url"], [background], [poster]').count()).toBe(0);
   expect(tracker).toEqual([]);
-  expect(await page.title()).toBe('Halvorne');
+  // No script wrote the title: it is the screen's own.
+  expect(await page.title()).toBe('Watch Details · Halvorne');
 });
 
 test('ill-formed text in a field is still sent', async ({ page, app }) => {
