@@ -147,3 +147,42 @@ test('a shopper adds four photos, is refused, fixes the form and has the watch a
   await expect(page.locator('html.is-busy')).toHaveCount(0);
   await expect(thumbs).toHaveCount(0);
 });
+
+test('a refused picture shows its message under the photo box, with the form and photos kept', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  await r.evaluate();
+  const form = page.locator('#page form#evaluate');
+  await page.getByRole('button', { name: /Add your watch image/ }).click();
+  const proof = page.locator('#page #proof-popup');
+  const chooser = await chooserOf(page, () => proof.getByRole('button', { name: 'Select a Photo' }).click());
+  await chooser.setFiles({
+    name: 'watch.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, 'image/png', 400, 300, 30),
+  });
+  await expect(page.locator('#page .image-container img.photo')).toHaveCount(1);
+  await proof.getByRole('button', { name: 'Close' }).click();
+  // The server's refusal of a shopper past the hour's picture budget.
+  const message = 'You have sent many pictures within the hour. Please try again in 42 minutes.';
+  await page.route('**/ajax.php', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+    await route.fulfill({ json: { user: answer.user, errors: { 'image[]': message } } });
+  });
+  await form.locator('[name="post_title"]').fill('Kept title');
+  await form.getByRole('button', { name: 'Send' }).click();
+  const note = form.locator('#photos-message');
+  await expect(note).toHaveText(message);
+  await expect(note).toHaveClass(/\berror\b/);
+  await expect(page.getByRole('button', { name: /Add your watch image/ })).toHaveAttribute(
+    'aria-describedby',
+    'photos-message',
+  );
+  await expect(page.getByRole('button', { name: /Add your watch image/ })).toBeFocused();
+  await expect(form.locator('[name="post_title"]')).toHaveValue('Kept title');
+  await expect(page.locator('#page .image-container img.photo')).toHaveCount(1);
+  await expect(page.locator('#page #success')).toBeHidden();
+});

@@ -97,6 +97,23 @@ describe('photo capture', () => {
     expect(photos(c, 'update_user_image')).toEqual([b64(1), b64(2)]);
   });
 
+  it('a refused picture: its message in an alert, the stored photo shown again, nothing announced', async () => {
+    const message = 'You have sent many pictures within the hour. Please try again in 12 minutes.';
+    const c = await myAccount();
+    c.replies.set('update_user_image', {
+      user: { ...USER, 'hvn-image': '/media/uploads/before.png' },
+      errors: { 'image[]': message },
+    });
+    nextPhoto(c, 1);
+    await c.tap('#page .user-header .photo-popup');
+    await c.tap('#page #photo-popup button.photo-camera');
+    expect(c.alerts).toEqual([`Error uploading photo: ${message}`]);
+    for (const el of $$('#page .img-profile'))
+      expect(el.getAttribute('style')).toContain('/media/uploads/before.png');
+    expect(busy()).toBe(false);
+    expect(await announced()).toBe('');
+  });
+
   it('a failed upload keeps the chosen photo on screen and in the buffer', async () => {
     const c = await myAccount();
     c.replies.set('update_user_image', new Error('offline'));

@@ -33,12 +33,17 @@ const FIELD_ORDER = [
 ];
 
 const input = (name: string) => $<HTMLInputElement>(`#page form#evaluate [name="${name}"]`)!;
-const label = (key: string) => $(`#page form#evaluate label[for="${key}"]`)!;
-const marked = () => $$('#page form#evaluate label.error').map((l) => l.getAttribute('for'));
+/** A field's label, or the note of a control that has none (the photo box). */
+const label = (key: string) =>
+  $(`#page form#evaluate label[for="${key}"], #page form#evaluate [data-note-for="${key}"]`)!;
+const marked = () =>
+  $$('#page form#evaluate .field-label.error').map(
+    (l) => l.getAttribute('for') ?? l.getAttribute('data-note-for'),
+  );
 
 /** Each label stands 100 px lower than the one before it, in screen order; the view is scrolled 500 px down. */
 function layout() {
-  const labels = $$('#page form#evaluate label.field-label');
+  const labels = $$('#page form#evaluate .field-label');
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const top = 1000 + labels.indexOf(this) * 100 - 500;
     return { top, bottom: top + 20, left: 0, right: 100, width: 100, height: 20, x: 0, y: top } as DOMRect;
@@ -166,6 +171,12 @@ describe('sending the form', () => {
     ],
     ['title first', { 'hvn-year': 'Y', post_title: 'T' }, 'post-title', ['post-title', 'hvn-year']],
     ['only hvn-height: its message in "Case Diameter"', { 'hvn-height': 'H' }, 'hvn-width', ['hvn-width']],
+    [
+      'the pictures first, in the note under the photo box',
+      { 'hvn-year': 'Y', 'image[]': 'P' },
+      'photos',
+      ['photos', 'hvn-year'],
+    ],
   ])('%s', async (_n, errors, scrollKey, labels) => {
     const c = await evaluate({ add_watch: { user: USER, errors } });
     const topOf = layout();

@@ -22,6 +22,8 @@ interface Field {
 
 /** Error key -> label key, in the order that decides where the view scrolls. */
 export const ERROR_MAP: readonly (readonly [string, string])[] = [
+  // The pictures (too many this hour, too large, no room on the server): in the note under the photo box.
+  ['image[]', 'photos'],
   ['post_title', 'post-title'],
   ['post_content', 'post-content'],
   ['hvn-brand', 'hvn-brand'],
@@ -98,12 +100,13 @@ function group(title: string, fields: readonly Field[]): Html {
 export function evaluateForm(): Html {
   return html`<form id="evaluate" class="eval-form" novalidate>
     <div class="image-container">
-      <button type="button" class="proof-popup add-photo">
+      <button type="button" class="proof-popup add-photo" id="photos">
         <img src="${IMG.camera}" alt="" />
         <span>Add your watch image</span>
         <small>Maximum of 4 images</small>
       </button>
     </div>
+    <p class="field-label" id="photos-message" data-note-for="photos" data-default="" hidden></p>
     <h2 class="eval-heading">Watch Information</h2>
     <p class="eval-note">Please add all necessary information to your watch</p>
     ${row(f('Title', 'post_title', true))} ${row(f('Brand', 'hvn-brand', true))}
@@ -201,9 +204,10 @@ function fieldOf(form: HTMLFormElement, labelKey: string): HTMLElement | null {
 
 /** Labels that showed a message get their default text back, without the required mark. */
 function resetLabels(form: HTMLFormElement): void {
-  for (const el of form.querySelectorAll<HTMLElement>('label.field-label.error')) {
+  for (const el of form.querySelectorAll<HTMLElement>('.field-label.error')) {
     el.textContent = el.dataset.default ?? '';
     el.classList.remove('error');
+    if (el.dataset.noteFor) el.hidden = true;
   }
   for (const el of form.querySelectorAll('[aria-invalid]')) {
     el.removeAttribute('aria-invalid');
@@ -211,15 +215,11 @@ function resetLabels(form: HTMLFormElement): void {
   }
 }
 
-function refuse(
-  form: HTMLFormElement,
-  label: HTMLLabelElement,
-  message: string,
-  fields: readonly string[],
-): void {
+function refuse(form: HTMLFormElement, label: HTMLElement, message: string, fields: readonly string[]): void {
   label.textContent = message || (label.dataset.default ?? '');
   label.classList.add('error');
-  label.id ||= `${label.htmlFor}-message`;
+  label.hidden = false;
+  label.id ||= `${(label as HTMLLabelElement).htmlFor}-message`;
   for (const key of fields) {
     const el = fieldOf(form, key);
     el?.setAttribute('aria-invalid', 'true');
@@ -243,8 +243,9 @@ export function showWatchErrors(form: HTMLFormElement, errors: unknown): { targe
   for (const [key, labelKey] of ERROR_MAP) {
     if (!Object.hasOwn(errors, key)) continue;
     const height = key === 'hvn-height';
-    const label = form.querySelector<HTMLLabelElement>(
-      `label.field-label[for="${height ? 'hvn-width' : labelKey}"]`,
+    const labelFor = height ? 'hvn-width' : labelKey;
+    const label = form.querySelector<HTMLElement>(
+      `label.field-label[for="${labelFor}"], .field-label[data-note-for="${labelFor}"]`,
     );
     if (!label) continue;
     if (!height) refuse(form, label, text(errors[key]), [labelKey]);
