@@ -39,6 +39,14 @@ describe('auction list', () => {
     expect(textOf('.auction-row .auction-amount small')).toBe('Current Bid');
   });
 
+  it.each([
+    ['no auctions', [], 'No items match these filters.'],
+    ['one auction', [{ wp_post_id: '7', post_title: 'A', bid: '5' }], ''],
+  ])('%s: the note says when nothing shows', async (_n, result, note) => {
+    await list(result);
+    expect(textOf('#page .empty-note')).toBe(note);
+  });
+
   it('opens the auction of a tapped row', async () => {
     const c = await onAuction();
     expect(c.last('auction_details')!.params).toEqual([

@@ -9,6 +9,7 @@ import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
 import { field, records, type Answer } from '../../protocol/records.ts';
 import { currentBid } from './amounts.ts';
+import { NO_ITEMS_TEXT } from '../catalogue/offers.ts';
 
 export const AUCTIONS_HEADING = 'Auctions';
 export const AUCTION_ROW_SCREEN = 'auction-details';
@@ -60,11 +61,13 @@ function row(post: Answer): Html {
 /** Steps after the answer: history, header "Auctions", the rows, the frame, busy left. */
 export function renderAuctions(answer: Answer, link: Link | null): void {
   addToHistory(link);
+  const auctions = records(answer.result);
   const markup = html`${header(AUCTIONS_HEADING)}
     <main class="content">
       <ul class="auction-list">
-        ${records(answer.result).map(row)}
+        ${auctions.map(row)}
       </ul>
+      ${auctions.length === 0 ? html`<p class="empty-note">${NO_ITEMS_TEXT}</p>` : ''}
     </main>
     ${footer()} ${menu()}`;
   showScreen('dark', 'page-sell', markup);
