@@ -470,6 +470,37 @@ describe('fuzzing the transport', () => {
     expect(count()).toBe(before);
   });
 
+  it.each([
+    ['UTF-8', 'utf-8', Buffer.from('Élan, 時計 and Ã©')],
+    ['Latin-1', 'iso-8859-1', Buffer.from('Élan', 'latin1')],
+  ])('takes a multipart text part that names its charset (%s) as written', async (_n, charset, bytes) => {
+    const boundary = 'charset-boundary';
+    const c = server.client();
+    c.cookie = cookie;
+    const reply = await c.send('/ajax.php', {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\ntestimonial_add\r\n`,
+        ),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="post_content"\r\n` +
+            `Content-Type: text/plain; charset=${charset}\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(reply.status).toBe(200);
+    const [row] = query<{ content: string }>(
+      server,
+      'SELECT content FROM testimonials WHERE id = ?',
+      reply.json.id,
+    );
+    expect(row.content).toBe(charset === 'utf-8' ? bytes.toString('utf8') : bytes.toString('latin1'));
+  });
+
   it('takes UTF-8 text in a multipart part as written, a byte-order mark included', async () => {
     const c = server.client();
     c.cookie = cookie;

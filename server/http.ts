@@ -151,17 +151,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /**
- * A text part's bytes (one character each) as strict UTF-8, or null. A part that names a charset of its own
- * comes decoded already: a character past one byte shows that, and such a part is refused too.
+ * A text part's value, or null when its bytes were not text in its charset: the parser decodes each part (as
+ * UTF-8 unless it names a charset of its own) and stands U+FFFD in for every byte that does not decode.
  */
-function strictUtf8(bytes: string): string | null {
-  if (!/[\u0080-\uffff]/.test(bytes)) return bytes;
-  if (/[\u0100-\uffff]/.test(bytes)) return null;
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(Buffer.from(bytes, 'latin1'));
-  } catch {
-    return null;
-  }
+function strictText(value: string): string | null {
+  return value.includes('\uFFFD') ? null : value;
 }
 
 function readMultipart(req: IncomingMessage, into: Params): Promise<Params> {
@@ -176,8 +170,6 @@ function readMultipart(req: IncomingMessage, into: Params): Promise<Params> {
     try {
       parser = busboy({
         headers: req.headers,
-        // Text parts arrive as their bytes, one character each, and are read as strict UTF-8 below.
-        defCharset: 'latin1',
         limits: {
           fieldSize: MULTIPART_LIMIT,
           fileSize: MULTIPART_LIMIT,
@@ -208,7 +200,7 @@ function readMultipart(req: IncomingMessage, into: Params): Promise<Params> {
       if (failed) return;
       if (info.valueTruncated || info.nameTruncated) return fail(tooLarge());
       if (!name) return fail(new HttpError(400, 'a multipart part without a name'));
-      const text = strictUtf8(value);
+      const text = strictText(value);
       if (text === null) return fail(new HttpError(400, 'malformed parameters'));
       try {
         into.add(name, text);
