@@ -151,6 +151,7 @@ describe('insurer pop-up and checkout', () => {
     ['taken', { user: USER, success: true }, 'Your insurance request has been sent.'],
     ['answered with the user alone', { user: USER }, 'Your insurance request has been sent.'],
     ['refused', { user: USER, success: false }, ''],
+    ['answered for a signed-out session', { user: null }, ''],
     ['not sent', new Error('offline'), ''],
   ])('a lead %s is told so once its answer is in', async (_, reply, told) => {
     const c = await cart({ brackwell: reply, checkout: { user: USER, url: own } });

@@ -5,6 +5,7 @@ import { tap, tapTrigger } from '../../core/tap.ts';
 import { showPage } from '../../core/viewer.ts';
 import { send } from '../../protocol/client.ts';
 import { paymentAddress } from '../../protocol/address.ts';
+import { isRecord } from '../../protocol/records.ts';
 import { setUser } from '../../protocol/session.ts';
 
 /** After the lead form, whatever its answer: the checkout, or only the end of the busy state. */
@@ -22,7 +23,8 @@ export function submitLead(form: HTMLFormElement): void {
     form,
     onSuccess: (answer) => {
       setUser(answer.user);
-      if (answer.success !== false) announce(LEAD_SENT_TEXT);
+      // Taken by a server that still knows the shopper: a signed-out session stores no lead.
+      if (answer.success !== false && isRecord(answer.user)) announce(LEAD_SENT_TEXT);
       continueToCheckout();
     },
     onFailure: continueToCheckout,
