@@ -339,7 +339,11 @@ describe('room for pictures', () => {
     const a = await signUp(s, 'half.written');
     disk.failAt = BLUE.length;
     try {
-      expect((await a.postParts(watchForm(RED, BLUE))).status).toBe(500);
+      const refused = await a.postParts(watchForm(RED, BLUE));
+      expect(refused.status).toBe(200);
+      expect(refused.json.errors['image[]']).toBe(
+        'Pictures cannot be stored just now. Please try again later.',
+      );
     } finally {
       disk.failAt = -1;
     }

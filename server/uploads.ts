@@ -117,6 +117,10 @@ function uploadName(address: string): string | null {
 }
 
 /** A refusal of pictures that a shopper can meet: said in the field's message, with when to try again. */
+const NO_ROOM = 'Pictures cannot be stored just now. Please try again later.';
+/** Errors of a disk (or a quota) that is full: the shopper is told as when the free space is short. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
+
 export interface UploadRefusal {
   readonly refused: string;
   readonly retryAfter?: number;
@@ -161,7 +165,7 @@ export class UploadSpace {
       const disk = await statfs(dir);
       if (disk.bavail * disk.bsize - this.writing < this.minFreeBytes) {
         release(false);
-        return { refused: 'Pictures cannot be stored just now. Please try again later.' };
+        return { refused: NO_ROOM };
       }
     } catch (err) {
       release(false);
@@ -223,6 +227,7 @@ export async function storePictures<T>(
   } catch (err) {
     held.release(false);
     await Promise.all(written.map((name) => unlink(join(dir, name)).catch(() => undefined)));
+    if (DISK_FULL.has((err as NodeJS.ErrnoException).code ?? '')) return { refused: NO_ROOM };
     throw err;
   }
 }
