@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CAPACITOR_PLUGINS, nativeProblems } from './native-check.ts';
+import { CAPACITOR_PACKAGES, CAPACITOR_PLUGINS, nativeProblems } from './native-check.ts';
 
 type Files = Record<string, string>;
 
@@ -13,9 +13,25 @@ const CONFIG = {
   plugins: { CapacitorCookies: { enabled: true } },
 };
 
+const VARIABLES = [
+  'ext {',
+  '    minSdkVersion = 24',
+  '    compileSdkVersion = 36',
+  '    targetSdkVersion = 36',
+  '}',
+];
+
 /** A synced pair of projects as the Capacitor CLI writes them, cut down to what is checked. */
 function synced(): Files {
+  const installed = Object.fromEntries(
+    [...CAPACITOR_PACKAGES, ...CAPACITOR_PLUGINS.map(([pkg]) => pkg)].map((pkg) => [
+      `node_modules/${pkg}/package.json`,
+      JSON.stringify({ name: pkg, version: pkg === '@capacitor/core' ? '8.7.1' : '8.0.3' }),
+    ]),
+  );
   return {
+    ...installed,
+    'android/variables.gradle': VARIABLES.join('\n'),
     'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify(
       CAPACITOR_PLUGINS.map(([pkg]) => ({ pkg, classpath: 'x' })),
     ),
@@ -116,6 +132,24 @@ describe('the synced phone projects', () => {
       'android/app/src/main/assets/capacitor.config.json',
       () => JSON.stringify({ ...CONFIG, server: { allowNavigation: ['*'] } }),
       'Android: navigation is not limited to named hosts',
+    ],
+    [
+      "compiling against an API level below the store's floor",
+      'android/variables.gradle',
+      (t: string) => t.replace('compileSdkVersion = 36', 'compileSdkVersion = 35'),
+      'Android: compileSdkVersion is 35, below 36',
+    ],
+    [
+      "targeting an API level below the store's floor",
+      'android/variables.gradle',
+      (t: string) => t.replace('targetSdkVersion = 36', 'targetSdkVersion = 35'),
+      'Android: targetSdkVersion is 35, below 36',
+    ],
+    [
+      'a plugin on another Capacitor major',
+      'node_modules/@capacitor/keyboard/package.json',
+      (t: string) => t.replace('8.0.3', '9.0.0'),
+      '@capacitor/keyboard 9.0.0 is not on Capacitor 8 (@capacitor/core 8.7.1)',
     ],
     [
       'mixed content',

@@ -1,5 +1,5 @@
-// What a synced phone project must hold: every plugin the native adapter uses, the web build, and the
-// release settings of the shell's configuration.
+// What a synced phone project must hold: every plugin the native adapter uses, the web build, the release
+// settings of the shell's configuration, the Android SDK levels the store accepts, and one Capacitor major.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -13,6 +13,17 @@ export const CAPACITOR_PLUGINS = [
   ['@capacitor/filesystem', 'capacitor-filesystem', 'FilesystemPlugin'],
   ['@capacitor/keyboard', 'capacitor-keyboard', 'KeyboardPlugin'],
 ] as const;
+
+/** The lowest Android API level the app may compile against and target: Google Play's floor. */
+export const ANDROID_SDK_FLOOR = 36;
+
+/** Capacitor's own packages, which must share one major with every plugin. */
+export const CAPACITOR_PACKAGES = [
+  '@capacitor/core',
+  '@capacitor/android',
+  '@capacitor/ios',
+  '@capacitor/cli',
+];
 
 /** The Cordova plugin of the page viewer: its feature name and its sources in each generated project. */
 export const CORDOVA_FEATURE = 'InAppBrowser';
@@ -54,6 +65,36 @@ function releaseSettings(config: Record<string, unknown>, path: string, problems
   if (section('server').cleartext === true) problems.push(`${path}: clear-text traffic is allowed`);
 }
 
+function sdkLevels(root: string, problems: string[]): void {
+  const path = 'android/variables.gradle';
+  const variables = read(root, path, problems);
+  if (variables === null) return;
+  for (const name of ['compileSdkVersion', 'targetSdkVersion']) {
+    const level = new RegExp(`^\\s*${name}\\s*=\\s*(\\d+)\\s*$`, 'm').exec(variables)?.[1];
+    if (level === undefined) problems.push(`${path} does not set ${name}`);
+    else if (Number(level) < ANDROID_SDK_FLOOR)
+      problems.push(`Android: ${name} is ${level}, below ${ANDROID_SDK_FLOOR}`);
+  }
+}
+
+function installedVersion(root: string, pkg: string, problems: string[]): string | null {
+  const manifest = json(root, `node_modules/${pkg}/package.json`, problems);
+  if (manifest === null) return null;
+  return typeof manifest.version === 'string' ? manifest.version : null;
+}
+
+function oneMajor(root: string, problems: string[]): void {
+  const [core, ...others] = [...CAPACITOR_PACKAGES, ...CAPACITOR_PLUGINS.map(([pkg]) => pkg)];
+  const coreVersion = installedVersion(root, core, problems);
+  if (coreVersion === null) return;
+  const major = (version: string) => version.split('.')[0];
+  for (const pkg of others) {
+    const version = installedVersion(root, pkg, problems);
+    if (version !== null && major(version) !== major(coreVersion))
+      problems.push(`${pkg} ${version} is not on Capacitor ${major(coreVersion)} (${core} ${coreVersion})`);
+  }
+}
+
 /** The problems of the synced projects under `root`; none when everything is in place. */
 export function nativeProblems(root: string): string[] {
   const problems: string[] = [];
@@ -85,5 +126,7 @@ export function nativeProblems(root: string): string[] {
   const androidConfig = json(root, 'android/app/src/main/assets/capacitor.config.json', problems);
   if (androidConfig) releaseSettings(androidConfig, 'Android', problems);
   if (iosConfig) releaseSettings(iosConfig, 'iOS', problems);
+  sdkLevels(root, problems);
+  oneMajor(root, problems);
   return problems;
 }

@@ -1,35 +1,50 @@
 // Camera and photo library on a phone.
-import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
+import { EncodingType, MediaTypeSelection, type CameraPlugin, type MediaResult } from '@capacitor/camera';
 import type { Camera } from './platform.ts';
 import type { PicturePaths } from './native-files.ts';
 import { messageOf } from './within.ts';
 
 /**
- * One picture per call, stored in a file by the platform. The address handed back is the one the web view
- * can show; the local files resolve it to the stored file. The platform stores its own format (JPEG on both
- * Android and iOS), so the encoding asked for is not the platform's to honour.
+ * One picture per call, stored in a file by the platform: the camera takes one, or the shopper picks one
+ * from the library. The address handed back is the one the web view can show; the local files resolve it
+ * to the stored file. The camera is asked for JPEG, the only format the quality applies to; the library
+ * cannot be asked for a format. So the encoding asked for is not honoured.
  */
-export function nativeCamera(plugin: Pick<CameraPlugin, 'getPhoto'>, paths: PicturePaths): Camera {
+export function nativeCamera(
+  plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>,
+  paths: PicturePaths,
+): Camera {
   return {
     async getPicture(options) {
-      let photo;
+      const common = {
+        quality: options.quality,
+        targetWidth: options.targetWidth,
+        targetHeight: options.targetHeight,
+        correctOrientation: options.correctOrientation,
+        editable: options.allowEdit ? ('in-app' as const) : ('no' as const),
+      };
+      let picture: MediaResult | undefined;
       try {
-        photo = await plugin.getPhoto({
-          quality: options.quality,
-          resultType: CameraResultType.Uri,
-          source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-          allowEditing: options.allowEdit,
-          correctOrientation: options.correctOrientation,
-          width: options.targetWidth,
-          height: options.targetHeight,
-          saveToGallery: false,
-        });
+        if (options.source === 'camera')
+          picture = await plugin.takePhoto({
+            ...common,
+            encodingType: EncodingType.JPEG,
+            saveToGallery: false,
+          });
+        else
+          [picture] = (
+            await plugin.chooseFromGallery({
+              ...common,
+              mediaType: MediaTypeSelection.Photo,
+              allowMultipleSelection: false,
+            })
+          ).results;
       } catch (e) {
-        // The platform's own text: "User cancelled photos app" and the like.
+        // The platform's own text: "Couldn't take photo because the process was cancelled." and the like.
         throw new Error(messageOf(e), { cause: e });
       }
-      const address = photo.webPath;
-      const path = photo.path ?? photo.webPath;
+      const address = picture?.webPath;
+      const path = picture?.uri ?? address;
       if (!address || !path) throw new Error('No picture was returned');
       paths.remember(address, path);
       return address;

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CameraPlugin, ImageOptions, Photo } from '@capacitor/camera';
+import {
+  CameraErrorCode,
+  EncodingType,
+  MediaType,
+  MediaTypeSelection,
+  type CameraPlugin,
+  type ChooseFromGalleryOptions,
+  type MediaResult,
+  type TakePhotoOptions,
+} from '@capacitor/camera';
 import type { FileInfo, FilesystemPlugin, ReadFileOptions } from '@capacitor/filesystem';
 import type { CameraOptions } from './platform.ts';
 import { nativeCamera } from './native-camera.ts';
@@ -31,12 +40,17 @@ function fakeFs(files: Record<string, string>, opts: { readFails?: boolean; read
   return { fs, reads };
 }
 
-function fakeCamera(answer: (o: ImageOptions) => Promise<Photo>) {
-  const asked: ImageOptions[] = [];
-  const plugin: Pick<CameraPlugin, 'getPhoto'> = {
-    getPhoto: (o) => {
-      asked.push(o);
-      return answer(o);
+/** The camera plugin's two calls: each records what it was asked and answers with one picture or fails. */
+function fakeCamera(answer: () => Promise<MediaResult>) {
+  const asked: [string, TakePhotoOptions | ChooseFromGalleryOptions][] = [];
+  const plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = {
+    takePhoto: (o) => {
+      asked.push(['takePhoto', o]);
+      return answer();
+    },
+    chooseFromGallery: async (o) => {
+      asked.push(['chooseFromGallery', o]);
+      return { results: [await answer()] };
     },
   };
   return { plugin, asked };
@@ -44,7 +58,7 @@ function fakeCamera(answer: (o: ImageOptions) => Promise<Photo>) {
 
 const PATH = 'file:///data/user/0/com.halvorne.app/cache/1734948000.jpeg';
 const WEB_PATH = 'https://localhost/_capacitor_file_/data/user/0/com.halvorne.app/cache/1734948000.jpeg';
-const photo: Photo = { path: PATH, webPath: WEB_PATH, format: 'jpeg', saved: false };
+const photo: MediaResult = { type: MediaType.Photo, uri: PATH, webPath: WEB_PATH, saved: false };
 const options = (o: Partial<CameraOptions> = {}): CameraOptions => ({
   quality: 50,
   destinationType: 'file',
@@ -61,42 +75,60 @@ const options = (o: Partial<CameraOptions> = {}): CameraOptions => ({
 afterEach(() => vi.useRealTimers());
 
 describe('camera and photo library', () => {
+  const common = { quality: 50, correctOrientation: true };
   it.each([
-    ['camera', 280, 500, 'CAMERA'],
-    ['library', 250, 250, 'PHOTOS'],
-  ] as const)('asks the %s for one picture stored in a file, %i by %i', async (source, w, h, plugin) => {
-    const cam = fakeCamera(async () => photo);
-    await nativeCamera(cam.plugin, picturePaths()).getPicture(
-      options({ source, targetWidth: w, targetHeight: h }),
-    );
-    expect(cam.asked).toEqual([
-      {
-        quality: 50,
-        resultType: 'uri',
-        source: plugin,
-        allowEditing: true,
-        correctOrientation: true,
-        width: w,
-        height: h,
-        saveToGallery: false,
-      },
-    ]);
-  });
+    [
+      'camera',
+      280,
+      500,
+      true,
+      'takePhoto',
+      { encodingType: EncodingType.JPEG, saveToGallery: false, editable: 'in-app' },
+    ],
+    [
+      'library',
+      250,
+      250,
+      true,
+      'chooseFromGallery',
+      { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, editable: 'in-app' },
+    ],
+    [
+      'library',
+      280,
+      500,
+      false,
+      'chooseFromGallery',
+      { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, editable: 'no' },
+    ],
+  ] as const)(
+    'asks the %s for one picture stored in a file, %i by %i, editing %s',
+    async (source, w, h, allowEdit, call, asked) => {
+      const cam = fakeCamera(async () => photo);
+      await nativeCamera(cam.plugin, picturePaths()).getPicture(
+        options({ source, targetWidth: w, targetHeight: h, allowEdit }),
+      );
+      expect(cam.asked).toEqual([[call, { ...common, targetWidth: w, targetHeight: h, ...asked }]]);
+    },
+  );
 
-  it('returns an address the page can show, which the local files resolve and read to the bytes', async () => {
-    const paths = picturePaths();
-    const cam = fakeCamera(async () => photo);
-    const { fs, reads } = fakeFs({ [PATH]: btoa('\x89PNG\r\n\x1a\n\x00\xff') });
-    const address = await nativeCamera(cam.plugin, paths).getPicture(options());
-    expect(address).toBe(WEB_PATH);
-    const files = nativeFiles(fs, paths);
-    const entry = await files.resolve(address);
-    expect(entry.address).toBe(WEB_PATH);
-    expect(Array.from(await files.readBytes(entry))).toEqual([
-      0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 255,
-    ]);
-    expect(reads).toEqual([{ path: PATH }]);
-  });
+  it.each(['camera', 'library'] as const)(
+    'returns an address the page can show, which the local files resolve and read to the bytes (%s)',
+    async (source) => {
+      const paths = picturePaths();
+      const cam = fakeCamera(async () => photo);
+      const { fs, reads } = fakeFs({ [PATH]: btoa('\x89PNG\r\n\x1a\n\x00\xff') });
+      const address = await nativeCamera(cam.plugin, paths).getPicture(options({ source }));
+      expect(address).toBe(WEB_PATH);
+      const files = nativeFiles(fs, paths);
+      const entry = await files.resolve(address);
+      expect(entry.address).toBe(WEB_PATH);
+      expect(Array.from(await files.readBytes(entry))).toEqual([
+        0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 255,
+      ]);
+      expect(reads).toEqual([{ path: PATH }]);
+    },
+  );
 
   it.each([
     ['an error', new Error('User cancelled photos app'), 'User cancelled photos app'],
@@ -106,6 +138,14 @@ describe('camera and photo library', () => {
       { message: 'Unable to access camera, user denied permission request' },
       'Unable to access camera, user denied permission request',
     ],
+    [
+      'a record with an error code',
+      {
+        code: CameraErrorCode.TakePhotoCancelled,
+        message: "Couldn't take photo because the process was cancelled.",
+      },
+      "Couldn't take photo because the process was cancelled.",
+    ],
   ])("rejects with the platform's message when the camera rejects with %s", async (_, reason, message) => {
     const cam = fakeCamera(() => Promise.reject(reason));
     const paths = picturePaths();
@@ -114,11 +154,18 @@ describe('camera and photo library', () => {
     await expect(failure).rejects.toHaveProperty('message', message);
   });
 
-  it('rejects a picture handed back with no address', async () => {
-    const cam = fakeCamera(async () => ({ format: 'jpeg', saved: false }));
+  it('rejects a picture handed back with no address, or no picture picked from the library', async () => {
+    const cam = fakeCamera(async () => ({ type: MediaType.Photo, saved: false }));
     await expect(nativeCamera(cam.plugin, picturePaths()).getPicture(options())).rejects.toThrow(
       'No picture',
     );
+    const none: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = {
+      takePhoto: async () => photo,
+      chooseFromGallery: async () => ({ results: [] }),
+    };
+    await expect(
+      nativeCamera(none, picturePaths()).getPicture(options({ source: 'library' })),
+    ).rejects.toThrow('No picture');
   });
 });
 
