@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { openFile } from '../server/store.ts';
 import { isoSeconds } from '../server/records.ts';
 import { test, expect } from './fixtures.ts';
 
@@ -10,7 +10,7 @@ const CLOSED = 'Longines Conquest Calendar (1959)';
 const ENDING = 'Omega Seamaster Diver 300M';
 
 function endAuctionAt(title: string, ms: number): void {
-  const db = new Database(process.env.HVN_E2E_DB ?? '', { fileMustExist: true });
+  const db = openFile(process.env.HVN_E2E_DB ?? '', { write: true });
   try {
     db.prepare(
       "UPDATE auctions SET end_date = ? WHERE post_id = (SELECT id FROM posts WHERE kind = 'auction' AND title = ?)",

@@ -1,6 +1,6 @@
 // The end-to-end fixture: the built client in Chromium against the local marketplace server.
 import { test as base, expect, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { openFile } from '../server/store.ts';
 import { addDecimal, formatDecimal, parseDecimal } from '../server/decimal.ts';
 import { readOutbox } from '../server/outbox.ts';
 
@@ -84,7 +84,7 @@ async function rivalCookie(url: string): Promise<string> {
 async function outbid(url: string, title: string): Promise<void> {
   rival ??= rivalCookie(url);
   const cookie = await rival;
-  const db = new Database(process.env.HVN_E2E_DB ?? '', { readonly: true, fileMustExist: true });
+  const db = openFile(process.env.HVN_E2E_DB ?? '');
   const row = db.prepare("SELECT id FROM posts WHERE kind = 'auction' AND title = ?").get(title) as
     { id: number } | undefined;
   db.close();

@@ -1,5 +1,5 @@
 // Test pictures drawn in the page with a canvas, and the file chooser the client opens.
-import Database from 'better-sqlite3';
+import { openFile } from '../server/store.ts';
 import type { FileChooser, Page } from '@playwright/test';
 
 /** A picture of `width` by `height` drawn with a canvas, encoded as PNG or JPEG. */
@@ -60,7 +60,7 @@ export interface StoredWatch {
 
 /** The watches the local server stored for evaluation with this title, with their photo addresses. */
 export function storedWatches(title: string): StoredWatch[] {
-  const db = new Database(process.env.HVN_E2E_DB ?? '', { readonly: true, fileMustExist: true });
+  const db = openFile(process.env.HVN_E2E_DB ?? '');
   try {
     const rows = db
       .prepare('SELECT id, title, fields FROM evaluations WHERE title = ? ORDER BY id')

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_CODES, MAX_CODE_TRIES } from './actions/account.ts';
 import { readOutbox } from './outbox.ts';
@@ -124,7 +124,7 @@ describe('sign-in', () => {
 
   it('stores no session for a visitor, however often the device is looked up', async () => {
     const sessions = () => {
-      const db = new Database(server.dbPath, { readonly: true });
+      const db = openFile(server.dbPath);
       try {
         return (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
       } finally {
@@ -271,7 +271,7 @@ describe('sign-up and confirmation', () => {
   it('asks for another code once a code has run out, and ends the sign-up when none are left', async () => {
     const c = server.client();
     await c.post('register', form({ username: 'late.user', email: 'late@example.com', uuid: '' }));
-    const db = new Database(server.dbPath);
+    const db = openFile(server.dbPath, { write: true });
     const expire = (sent: number) =>
       db
         .prepare(

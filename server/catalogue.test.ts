@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Client, type TestServer } from './testing.ts';
 
@@ -235,7 +235,7 @@ describe('product details', () => {
 
   it('sends titles and fields with markup characters as they are', async () => {
     const odd = `<b>Bold</b> & "quoted" <img src=x onerror=alert(1)> 'Santos'`;
-    const db = new Database(server.dbPath);
+    const db = openFile(server.dbPath, { write: true });
     try {
       db.prepare(
         `INSERT INTO posts (kind, title, price, client, fields, created) VALUES ('original', ?, '1', ?, ?, ?)`,

@@ -1,5 +1,5 @@
 // Hostile requests against every action and path: never a 5xx, never a stored row that breaks a rule.
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -255,7 +255,7 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>HVN</title>');
   writeFileSync(join(root, 'secret.txt'), 'SECRET-OUTSIDE');
   server = await startTestServer(staticDir, { signInTries: 1_000_000, signInAddressTries: 1_000_000 });
-  const db = new Database(server.dbPath, { readonly: true });
+  const db = openFile(server.dbPath);
   since = baseline(db);
   db.close();
   const fuzzer = await signUp(server, 'fuzzer');
@@ -268,7 +268,7 @@ async function stillSound(): Promise<void> {
   const home = await server.client().get('featured');
   expect(home.status).toBe(200);
   expect(server.logs.filter((l) => l.startsWith('Error answering'))).toEqual([]);
-  const db = new Database(server.dbPath, { readonly: true });
+  const db = openFile(server.dbPath);
   try {
     expect(brokenRules(db, since)).toEqual([]);
   } finally {

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -159,7 +159,7 @@ describe('bad requests get a 4xx JSON answer, and the server keeps answering', (
   it('answers a failing handler with 500 JSON and carries on', async () => {
     const broken = await startTestServer();
     try {
-      const db = new Database(broken.dbPath);
+      const db = openFile(broken.dbPath, { write: true });
       db.exec('DROP TABLE adverts');
       db.close();
       const res = await fetch(`${broken.url}/ajax.php?action=featured`);

@@ -1,6 +1,6 @@
 // `npm run load`: shoppers browsing and bidding on the same auctions against a server process on loopback,
 // then a kill -9 of that process in the middle of a run and a restart on the same database.
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -167,9 +167,10 @@ function newTally(): Tally {
 
 /** What the database says about the bids of a run: missing acknowledged ones, and ones stored unanswered. */
 function audit(dbPath: string, since: Baseline, lastBid: number, tally: Tally) {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  const db = openFile(dbPath);
   try {
-    const integrity = db.pragma('integrity_check', { simple: true });
+    const integrity = (db.prepare('PRAGMA integrity_check').get() as { integrity_check: string })
+      .integrity_check;
     const broken = brokenRules(db, since);
     const stored = db
       .prepare(
@@ -223,7 +224,7 @@ export async function runLoad(options: LoadOptions): Promise<string[]> {
   const faults: string[] = [];
   try {
     await server.start(0);
-    const seeded = new Database(dbPath, { readonly: true });
+    const seeded = openFile(dbPath);
     const since = baseline(seeded);
     const auctions = (
       seeded.prepare('SELECT post_id FROM auctions ORDER BY end_date DESC LIMIT 3').all() as {

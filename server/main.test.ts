@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,7 +73,7 @@ it('prints its address and a fresh demo password, logs mail, and keeps its data 
   expect(first.output()).toMatch(/mailed@example\.com[\s\S]*Subject: [\s\S]*\b\d{6}\b/);
   await stop(first.child);
   // As if the database had been left for a long time: every seeded auction has run out.
-  const db = new Database(join(dir, 'db', 'hvn.sqlite'));
+  const db = openFile(join(dir, 'db', 'hvn.sqlite'), { write: true });
   db.prepare("UPDATE auctions SET end_date = '2001-01-01T00:00:00Z'").run();
   db.close();
 

@@ -1,6 +1,5 @@
 // Mail the server "sends": stored in the outbox table and written to the log.
-import Database from 'better-sqlite3';
-import type { Store } from './store.ts';
+import { openFile, type Store } from './store.ts';
 
 export interface Mail {
   to: string;
@@ -23,11 +22,11 @@ export function putMail(store: Store, log: (line: string) => void, mail: Omit<Ma
 
 /** Every mail in the database's outbox, oldest first. */
 export function readOutbox(dbPath: string): Mail[] {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  const db = openFile(dbPath);
   try {
     return db
       .prepare('SELECT recipient AS "to", subject, body, created FROM outbox ORDER BY id')
-      .all() as Mail[];
+      .all() as unknown as Mail[];
   } finally {
     db.close();
   }

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type { DatabaseSync } from 'node:sqlite';
+import { openFile } from './store.ts';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { baseline, brokenRules, type Baseline } from './rules.ts';
 import { signUp, startTestServer, type TestServer } from './testing.ts';
@@ -8,7 +9,7 @@ let since: Baseline;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const db = new Database(server.dbPath, { readonly: true });
+  const db = openFile(server.dbPath);
   since = baseline(db);
   db.close();
 });
@@ -18,7 +19,7 @@ it('finds nothing wrong in the seeded database and two shoppers’ accepted bids
   // Two, taking turns: the leader may not bid again.
   const shoppers = [await signUp(server, 'ruler'), await signUp(server, 'ruler.two')];
   const c = shoppers[0];
-  const db = new Database(server.dbPath);
+  const db = openFile(server.dbPath, { write: true });
   try {
     const a = db
       .prepare('SELECT post_id, bid, bid_start, bid_increment FROM auctions ORDER BY end_date DESC')
@@ -45,7 +46,7 @@ it('finds nothing wrong in the seeded database and two shoppers’ accepted bids
 it.each([
   [
     'a bid below the least bid',
-    (db: Database.Database, auction: { post_id: number; bid_user: number }) =>
+    (db: DatabaseSync, auction: { post_id: number; bid_user: number }) =>
       db
         .prepare("INSERT INTO bids (post_id, user_id, amount, created) VALUES (?, ?, '1', ?)")
         .run(auction.post_id, auction.bid_user, new Date().toISOString()),
@@ -53,13 +54,13 @@ it.each([
   ],
   [
     'a current bid that is not the last bid',
-    (db: Database.Database, auction: { post_id: number }) =>
+    (db: DatabaseSync, auction: { post_id: number }) =>
       db.prepare("UPDATE auctions SET bid = '123456789' WHERE post_id = ?").run(auction.post_id),
     /auction current bid/,
   ],
   [
     'a lead with no address',
-    (db: Database.Database) =>
+    (db: DatabaseSync) =>
       db
         .prepare(
           "INSERT INTO leads (name, surname, email, mobile, items, created) VALUES ('a', 'b', 'nope', '0821234567', '[]', '')",
@@ -69,14 +70,14 @@ it.each([
   ],
   [
     'a testimonial with markup',
-    (db: Database.Database, auction: { bid_user: number }) =>
+    (db: DatabaseSync, auction: { bid_user: number }) =>
       db
         .prepare("INSERT INTO testimonials (user_id, content, created) VALUES (?, '<img src=x>', NULL)")
         .run(auction.bid_user),
     /testimonial markup/,
   ],
 ])('names %s', (_name, breakIt, expected) => {
-  const db = new Database(server.dbPath);
+  const db = openFile(server.dbPath, { write: true });
   try {
     const auction = db
       .prepare('SELECT post_id, bid_user FROM auctions WHERE bid_user IS NOT NULL LIMIT 1')

@@ -1,5 +1,5 @@
 // The rules every stored row keeps, checked on a database file: for the fuzz and load tests.
-import type Database from 'better-sqlite3';
+import type { DatabaseSync, SQLInputValue, SQLOutputValue } from 'node:sqlite';
 import { MAX_CODES, MAX_CODE_TRIES } from './actions/account.ts';
 import { PRODUCT_KINDS } from './actions/catalogue.ts';
 import { charLength, isEmail, isPhone } from './actions/fields.ts';
@@ -10,19 +10,19 @@ export type Baseline = Record<(typeof ADDED)[number], number>;
 
 const ADDED = ['users', 'testimonials', 'leads', 'evaluations', 'banking'] as const;
 
-export function baseline(db: Database.Database): Baseline {
+export function baseline(db: DatabaseSync): Baseline {
   const out = {} as Baseline;
   for (const table of ADDED)
     out[table] = (db.prepare(`SELECT COALESCE(MAX(rowid), 0) AS n FROM ${table}`).get() as { n: number }).n;
   return out;
 }
 
-type Row = Record<string, unknown>;
+type Row = Record<string, SQLOutputValue>;
 
 /** Every broken rule, as a line of text; empty when the database keeps them all. */
-export function brokenRules(db: Database.Database, since: Baseline): string[] {
+export function brokenRules(db: DatabaseSync, since: Baseline): string[] {
   const broken: string[] = [];
-  const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Row[];
+  const all = (sql: string, ...args: SQLInputValue[]) => db.prepare(sql).all(...args) as Row[];
   const fail = (what: string, row: unknown) => broken.push(`${what}: ${JSON.stringify(row).slice(0, 300)}`);
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { seedIfFresh } from './seed.ts';
-import { openStore } from './store.ts';
+import { isUniqueViolation, openFile, openStore, type Store } from './store.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'hvn-store-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -69,4 +69,78 @@ it('gives a database of an earlier version the current bid and count of every au
   } finally {
     store.close();
   }
+});
+
+describe('the wrapper over the built-in SQLite binding', () => {
+  const fresh = (name: string) => {
+    const store = openStore(join(dir, `${name}.sqlite`));
+    store.db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+    return store;
+  };
+  const values = (store: Store) => store.all<{ v: string }>('SELECT v FROM t ORDER BY n').map((r) => r.v);
+
+  it('keeps the database in WAL mode with foreign keys on, and prepares each statement once', () => {
+    const store = fresh('modes');
+    try {
+      expect(store.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+      expect(store.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+      expect(store.get('PRAGMA busy_timeout')).toEqual({ timeout: 5000 });
+      const prepare = vi.spyOn(store.db, 'prepare');
+      for (const v of ['a', 'b', 'c']) store.run('INSERT INTO t (v) VALUES (?)', v);
+      expect(store.run('INSERT INTO t (v) VALUES (?)', 'd')).toEqual({ changes: 1, lastInsertRowid: 4 });
+      expect(prepare).toHaveBeenCalledTimes(1);
+    } finally {
+      store.close();
+    }
+  });
+
+  it.each([
+    ['commits what the function did', [], ['a', 'b']],
+    ['undoes all of it when the function throws', ['outer'], []],
+    ['undoes only an inner transaction that throws', ['inner'], ['a']],
+    ['undoes the inner one with the outer one', ['outer after inner'], []],
+  ])('%s', (_name, faults, kept) => {
+    const store = fresh(`tx-${faults.join('-') || 'ok'}`);
+    try {
+      const attempt = () =>
+        store.transaction(() => {
+          store.run("INSERT INTO t (v) VALUES ('a')");
+          try {
+            store.transaction(() => {
+              store.run("INSERT INTO t (v) VALUES ('b')");
+              if (faults.includes('inner')) store.run("INSERT INTO t (v) VALUES ('a')");
+            });
+          } catch (err) {
+            if (!isUniqueViolation(err)) throw err;
+          }
+          if (faults.includes('outer')) throw new Error('outer');
+          if (faults.includes('outer after inner')) store.run("INSERT INTO t (v) VALUES ('b')");
+        });
+      if (faults.some((f) => f.startsWith('outer'))) expect(attempt).toThrow();
+      else attempt();
+      expect(store.db.isTransaction).toBe(false);
+      expect(values(store)).toEqual(kept);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('opens an existing file only, read-only unless asked to write', () => {
+    const path = join(dir, 'files.sqlite');
+    fresh('files').close();
+    const reader = openFile(path);
+    const writer = openFile(path, { write: true });
+    try {
+      writer.prepare("INSERT INTO t (v) VALUES ('w')").run();
+      expect(reader.prepare('SELECT v FROM t').all()).toEqual([{ v: 'w' }]);
+      expect(() => reader.exec("INSERT INTO t (v) VALUES ('r')")).toThrow(/readonly/);
+    } finally {
+      reader.close();
+      writer.close();
+    }
+    for (const write of [false, true]) {
+      expect(() => openFile(join(dir, 'missing.sqlite'), { write })).toThrow(/unable to open/);
+      expect(existsSync(join(dir, 'missing.sqlite'))).toBe(false);
+    }
+  });
 });

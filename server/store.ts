@@ -1,11 +1,20 @@
-// The SQLite database: schema, and a small wrapper that prepares each statement once.
-import Database from 'better-sqlite3';
+// The SQLite database (Node's built-in binding): schema, and a small wrapper that prepares each statement once.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import {
+  DatabaseSync,
+  type SQLInputValue,
+  type StatementResultingChanges,
+  type StatementSync,
+} from 'node:sqlite';
+import { pathToFileURL } from 'node:url';
 import { compareDecimal, parseDecimal, type Decimal } from './decimal.ts';
 import { COMMERCE_SCHEMA } from './store-commerce.ts';
 
-type Bind = string | number | bigint | null;
+type Bind = SQLInputValue;
+
+/** How long a statement waits for another connection's lock, in milliseconds. */
+const BUSY_MS = 5000;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -127,11 +136,11 @@ CREATE INDEX IF NOT EXISTS bids_post ON bids(post_id);
 `;
 
 export class Store {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, StatementSync>();
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: DatabaseSync) {}
 
-  private prepared(sql: string): Database.Statement {
+  private prepared(sql: string): StatementSync {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.db.prepare(sql);
@@ -148,13 +157,23 @@ export class Store {
     return this.prepared(sql).all(...params) as T[];
   }
 
-  run(sql: string, ...params: Bind[]): Database.RunResult {
+  run(sql: string, ...params: Bind[]): StatementResultingChanges {
     return this.prepared(sql).run(...params);
   }
 
-  /** Runs `fn` in one transaction (all or nothing). */
+  /** Runs `fn` in one transaction (all or nothing); inside another one, as a savepoint of it. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    const nested = this.db.isTransaction;
+    this.db.exec(nested ? 'SAVEPOINT nested' : 'BEGIN');
+    try {
+      const result = fn();
+      this.db.exec(nested ? 'RELEASE nested' : 'COMMIT');
+      return result;
+    } catch (error) {
+      // SQLite may have rolled the whole transaction back itself (a full disk, say).
+      if (this.db.isTransaction) this.db.exec(nested ? 'ROLLBACK TO nested; RELEASE nested' : 'ROLLBACK');
+      throw error;
+    }
   }
 
   close(): void {
@@ -165,17 +184,36 @@ export class Store {
 /** Opens (creating the folder and the schema when needed) the database file. */
 export function openStore(path: string): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
+  const db = new DatabaseSync(path, { timeout: BUSY_MS });
+  db.exec('PRAGMA journal_mode = WAL');
   // With WAL, NORMAL keeps the database consistent and skips an fsync per commit.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.exec('PRAGMA synchronous = NORMAL');
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(COMMERCE_SCHEMA);
   const store = new Store(db);
   upgrade(store);
   return store;
+}
+
+/** SQLite's extended result code for a UNIQUE constraint that failed. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** Whether `err` is SQLite refusing a row that repeats a UNIQUE value. */
+export function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    (err as { errcode?: unknown }).errcode === SQLITE_CONSTRAINT_UNIQUE
+  );
+}
+
+/** Opens an existing database file, never creating one: read-only unless `write`. */
+export function openFile(path: string, { write = false } = {}): DatabaseSync {
+  if (!write) return new DatabaseSync(path, { readOnly: true, timeout: BUSY_MS });
+  const url = pathToFileURL(path);
+  url.searchParams.set('mode', 'rw');
+  return new DatabaseSync(url, { timeout: BUSY_MS });
 }
 
 function hasColumn(store: Store, table: string, column: string): boolean {

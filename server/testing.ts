@@ -1,5 +1,5 @@
 // Test support: a server on a free port with a fresh database, and a client that keeps its cookie.
-import Database from 'better-sqlite3';
+import { openFile } from './store.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -171,7 +171,7 @@ export async function signUp(server: TestServer, login: string): Promise<Client>
 
 /** Rows straight from the test server's database, read-only. */
 export function query<T>(server: TestServer, sql: string, ...params: (string | number | null)[]): T[] {
-  const db = new Database(server.dbPath, { readonly: true, fileMustExist: true });
+  const db = openFile(server.dbPath);
   try {
     return db.prepare(sql).all(...params) as T[];
   } finally {

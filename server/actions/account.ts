@@ -3,7 +3,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../http.ts';
 import { hashPassword, randomPassword, verifyPassword } from '../passwords.ts';
 import { DEFAULT_PROFILE_IMAGE, userRecord, type UserRow } from '../records.ts';
-import type { Store } from '../store.ts';
+import { isUniqueViolation, type Store } from '../store.ts';
 import { Budget, minutesText, Throttle } from '../throttle.ts';
 import { UPLOAD_WINDOW_MS, UploadSpace } from '../uploads.ts';
 import type { Limits } from '../limits.ts';
@@ -205,12 +205,6 @@ async function login(ctx: Context) {
 function logout(ctx: Context) {
   ctx.session.signOut();
   return { user: null };
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  return (
-    typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
 }
 
 async function register(ctx: Context) {
