@@ -1,3 +1,4 @@
+/// <reference types="cordova-plugin-inappbrowser" />
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CameraErrorCode,
@@ -9,9 +10,19 @@ import {
   type MediaResult,
   type TakePhotoOptions,
 } from '@capacitor/camera';
+import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
+import type { ConfirmOptions, DialogPlugin } from '@capacitor/dialog';
 import type { FileInfo, FilesystemPlugin, ReadFileOptions } from '@capacitor/filesystem';
-import type { CameraOptions } from './platform.ts';
-import { nativeCamera } from './native-camera.ts';
+import type { CameraOptions, RestoredPicture } from './platform.ts';
+import {
+  appSettings,
+  nativeCamera,
+  NOT_NOW,
+  OPEN_SETTINGS,
+  permissionHelp,
+  SETTINGS_ADDRESS,
+  type CameraShell,
+} from './native-camera.ts';
 import { FILE_TIMEOUT_MS, nativeFiles, picturePaths } from './native-files.ts';
 
 type Fs = Pick<FilesystemPlugin, 'stat' | 'readFile' | 'deleteFile'>;
@@ -56,6 +67,36 @@ function fakeCamera(answer: () => Promise<MediaResult>) {
   return { plugin, asked };
 }
 
+/** The shell around the camera: the App plugin's restored results, the dialogs, the settings opener. */
+function fakeShell(platform: string, opts: { confirm?: boolean; settings?: boolean } = {}) {
+  let restore: ((e: RestoredListenerEvent) => void) | undefined;
+  const shown: [string, ConfirmOptions | { message: string }][] = [];
+  const opened: number[] = [];
+  const app: Pick<AppPlugin, 'addListener'> = {
+    addListener: (async (event: string, fn: (e: RestoredListenerEvent) => void) => {
+      if (event === 'appRestoredResult') restore = fn;
+      return { remove: async () => {} };
+    }) as AppPlugin['addListener'],
+  };
+  const dialog: Pick<DialogPlugin, 'alert' | 'confirm'> = {
+    alert: async (o) => void shown.push(['alert', o]),
+    confirm: async (o) => {
+      shown.push(['confirm', o]);
+      return { value: opts.confirm ?? false };
+    },
+  };
+  const shell: CameraShell = {
+    platform,
+    app,
+    dialog,
+    settings: () => (opts.settings ? () => void opened.push(1) : undefined),
+  };
+  const fire = (e: Partial<RestoredListenerEvent>) =>
+    restore?.({ pluginId: 'Camera', methodName: 'takePhoto', success: true, ...e });
+  return { shell, shown, opened, fire };
+}
+const android = () => fakeShell('android').shell;
+
 const PATH = 'file:///data/user/0/com.halvorne.app/cache/1734948000.jpeg';
 const WEB_PATH = 'https://localhost/_capacitor_file_/data/user/0/com.halvorne.app/cache/1734948000.jpeg';
 const photo: MediaResult = { type: MediaType.Photo, uri: PATH, webPath: WEB_PATH, saved: false };
@@ -76,36 +117,19 @@ afterEach(() => vi.useRealTimers());
 
 describe('camera and photo library', () => {
   const common = { quality: 50, correctOrientation: true };
+  const camera = { encodingType: EncodingType.JPEG, saveToGallery: false };
+  const library = { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false };
   it.each([
-    [
-      'camera',
-      280,
-      500,
-      true,
-      'takePhoto',
-      { encodingType: EncodingType.JPEG, saveToGallery: false, editable: 'in-app' },
-    ],
-    [
-      'library',
-      250,
-      250,
-      true,
-      'chooseFromGallery',
-      { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, editable: 'in-app' },
-    ],
-    [
-      'library',
-      280,
-      500,
-      false,
-      'chooseFromGallery',
-      { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, editable: 'no' },
-    ],
+    ['ios', 'camera', 280, 500, true, 'takePhoto', { ...camera, editable: 'in-app' }],
+    ['ios', 'camera', 280, 500, false, 'takePhoto', { ...camera, editable: 'no' }],
+    ['ios', 'library', 250, 250, true, 'chooseFromGallery', { ...library, editable: 'no' }],
+    ['android', 'camera', 280, 500, true, 'takePhoto', { ...camera, editable: 'no' }],
+    ['android', 'library', 280, 500, true, 'chooseFromGallery', { ...library, editable: 'no' }],
   ] as const)(
-    'asks the %s for one picture stored in a file, %i by %i, editing %s',
-    async (source, w, h, allowEdit, call, asked) => {
+    'on %s asks the %s for one picture stored in a file, %i by %i, edit asked %s',
+    async (platform, source, w, h, allowEdit, call, asked) => {
       const cam = fakeCamera(async () => photo);
-      await nativeCamera(cam.plugin, picturePaths()).getPicture(
+      await nativeCamera(cam.plugin, picturePaths(), fakeShell(platform).shell).getPicture(
         options({ source, targetWidth: w, targetHeight: h, allowEdit }),
       );
       expect(cam.asked).toEqual([[call, { ...common, targetWidth: w, targetHeight: h, ...asked }]]);
@@ -118,7 +142,7 @@ describe('camera and photo library', () => {
       const paths = picturePaths();
       const cam = fakeCamera(async () => photo);
       const { fs, reads } = fakeFs({ [PATH]: btoa('\x89PNG\r\n\x1a\n\x00\xff') });
-      const address = await nativeCamera(cam.plugin, paths).getPicture(options({ source }));
+      const address = await nativeCamera(cam.plugin, paths, android()).getPicture(options({ source }));
       expect(address).toBe(WEB_PATH);
       const files = nativeFiles(fs, paths);
       const entry = await files.resolve(address);
@@ -149,14 +173,14 @@ describe('camera and photo library', () => {
   ])("rejects with the platform's message when the camera rejects with %s", async (_, reason, message) => {
     const cam = fakeCamera(() => Promise.reject(reason));
     const paths = picturePaths();
-    const failure = nativeCamera(cam.plugin, paths).getPicture(options());
+    const failure = nativeCamera(cam.plugin, paths, android()).getPicture(options());
     await expect(failure).rejects.toBeInstanceOf(Error);
     await expect(failure).rejects.toHaveProperty('message', message);
   });
 
   it('rejects a picture handed back with no address, or no picture picked from the library', async () => {
     const cam = fakeCamera(async () => ({ type: MediaType.Photo, saved: false }));
-    await expect(nativeCamera(cam.plugin, picturePaths()).getPicture(options())).rejects.toThrow(
+    await expect(nativeCamera(cam.plugin, picturePaths(), android()).getPicture(options())).rejects.toThrow(
       'No picture',
     );
     const none: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = {
@@ -164,8 +188,124 @@ describe('camera and photo library', () => {
       chooseFromGallery: async () => ({ results: [] }),
     };
     await expect(
-      nativeCamera(none, picturePaths()).getPicture(options({ source: 'library' })),
+      nativeCamera(none, picturePaths(), android()).getPicture(options({ source: 'library' })),
     ).rejects.toThrow('No picture');
+  });
+});
+
+describe('pictures handed back after the phone stopped the client', () => {
+  const results = { results: [photo] };
+  it.each([
+    ['a photo from the camera', { methodName: 'takePhoto', data: photo }, { address: WEB_PATH }],
+    ['a photo from the library', { methodName: 'chooseFromGallery', data: results }, { address: WEB_PATH }],
+    [
+      'a failed capture',
+      { success: false, error: { message: 'Unable to process image' } },
+      { error: 'Unable to process image' },
+    ],
+    ['a failure without a message', { success: false }, { error: '' }],
+    [
+      'a photo without its address',
+      { data: { ...photo, webPath: undefined } },
+      { error: 'No picture was returned' },
+    ],
+    [
+      'an empty library answer',
+      { methodName: 'chooseFromGallery', data: { results: [] } },
+      { error: 'No picture was returned' },
+    ],
+  ] as [string, Partial<RestoredListenerEvent>, RestoredPicture][])(
+    '%s is handed over once, its file readable',
+    async (_, event, expected) => {
+      const paths = picturePaths();
+      const { shell, fire } = fakeShell('android');
+      const cam = nativeCamera(fakeCamera(async () => photo).plugin, paths, shell);
+      await Promise.resolve();
+      fire(event);
+      const got: RestoredPicture[] = [];
+      cam.onRestored!((p) => got.push(p));
+      expect(got).toEqual([expected]);
+      cam.onRestored!((p) => got.push(p));
+      expect(got).toHaveLength(1);
+      const { fs } = fakeFs({ [PATH]: 'AA==' });
+      const found = nativeFiles(fs, paths).resolve(WEB_PATH);
+      if ('address' in expected) await expect(found).resolves.toEqual({ address: WEB_PATH });
+      else await expect(found).rejects.toThrow();
+    },
+  );
+
+  it("ignores other plugins' and other calls' results; a handler set first gets each as it comes", async () => {
+    const { shell, fire } = fakeShell('android');
+    const cam = nativeCamera(fakeCamera(async () => photo).plugin, picturePaths(), shell);
+    const got: RestoredPicture[] = [];
+    cam.onRestored!((p) => got.push(p));
+    await Promise.resolve();
+    fire({ pluginId: 'Filesystem', methodName: 'takePhoto', data: photo });
+    fire({ methodName: 'recordVideo', data: photo });
+    expect(got).toEqual([]);
+    fire({ data: photo });
+    expect(got).toEqual([{ address: WEB_PATH }]);
+  });
+});
+
+describe('a refused permission', () => {
+  const refusal = (code: CameraErrorCode) => ({ code, message: 'Access denied' });
+  it.each([
+    ['camera', CameraErrorCode.CameraPermissionDenied, 'Settings > Halvorne > Camera'],
+    ['library', CameraErrorCode.GalleryPermissionDenied, 'Settings > Halvorne > Photos'],
+  ] as const)(
+    'on iOS, the %s: how to allow it, and Settings opened when asked',
+    async (source, code, path) => {
+      for (const [confirm, opens] of [
+        [true, 1],
+        [false, 0],
+      ] as const) {
+        const { shell, shown, opened } = fakeShell('ios', { settings: true, confirm });
+        const cam = fakeCamera(() => Promise.reject(refusal(code)));
+        const failure = nativeCamera(cam.plugin, picturePaths(), shell).getPicture(options({ source }));
+        await expect(failure).rejects.toMatchObject({ told: true });
+        await new Promise((r) => setTimeout(r, 0));
+        const message = permissionHelp(source === 'camera' ? 'camera' : 'photos');
+        expect(message).toContain(path);
+        expect(shown).toEqual([
+          ['confirm', { message, okButtonTitle: OPEN_SETTINGS, cancelButtonTitle: NOT_NOW }],
+        ]);
+        expect(opened).toHaveLength(opens);
+      }
+    },
+  );
+
+  it('on iOS with nothing to open Settings: the same help in an alert', async () => {
+    const { shell, shown } = fakeShell('ios');
+    const cam = fakeCamera(() => Promise.reject(refusal(CameraErrorCode.GalleryPermissionDenied)));
+    const failure = nativeCamera(cam.plugin, picturePaths(), shell).getPicture(
+      options({ source: 'library' }),
+    );
+    await expect(failure).rejects.toMatchObject({ told: true });
+    expect(shown).toEqual([['alert', { message: permissionHelp('photos') }]]);
+  });
+
+  it("on Android, or another failure on iOS: the platform's message, nothing shown", async () => {
+    for (const [platform, code] of [
+      ['android', CameraErrorCode.CameraPermissionDenied],
+      ['ios', CameraErrorCode.TakePhotoCancelled],
+    ] as const) {
+      const { shell, shown } = fakeShell(platform, { settings: true });
+      const cam = fakeCamera(() => Promise.reject(refusal(code)));
+      const failure = nativeCamera(cam.plugin, picturePaths(), shell).getPicture(options());
+      await expect(failure).rejects.toThrow('Access denied');
+      await expect(failure).rejects.not.toHaveProperty('told');
+      expect(shown).toEqual([]);
+    }
+  });
+
+  it("Settings open through the in-app browser's system target on iOS only, when the plugin is there", () => {
+    const opens: [string, string | undefined][] = [];
+    const browser = { open: (a: string, t?: string) => (opens.push([a, t]), {} as InAppBrowser) };
+    expect(appSettings('android', () => browser)).toBeUndefined();
+    expect(appSettings('ios', () => undefined)).toBeUndefined();
+    appSettings('ios', () => browser)!();
+    expect(opens).toEqual([[SETTINGS_ADDRESS, '_system']]);
   });
 });
 

@@ -11,13 +11,15 @@ import type { Platform } from './platform.ts';
 import { deviceId } from './web-device.ts';
 import { nativeAlert } from './native-alert.ts';
 import { nativeInAppBrowser } from './native-browser.ts';
-import { nativeCamera } from './native-camera.ts';
+import { appSettings, nativeCamera } from './native-camera.ts';
 import { nativeCredentialStore } from './native-credentials.ts';
 import { nativeDeviceId } from './native-device.ts';
 import { nativeFiles, nativeTempFiles, picturePaths } from './native-files.ts';
 import { nativeHttp } from './native-http.ts';
 import { keepFieldsInView } from './native-keyboard.ts';
 import { nativeLifecycle } from './native-lifecycle.ts';
+
+const inAppBrowser = () => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser;
 
 export async function nativePlatform(): Promise<Platform> {
   const lifecycle = nativeLifecycle(App);
@@ -30,8 +32,13 @@ export async function nativePlatform(): Promise<Platform> {
     alert: nativeAlert(Dialog),
     credentials: nativeCredentialStore(SecureStorage),
     tempFiles: nativeTempFiles(Filesystem, Capacitor.getPlatform()),
-    camera: nativeCamera(Camera, paths),
+    camera: nativeCamera(Camera, paths, {
+      platform: Capacitor.getPlatform(),
+      app: App,
+      dialog: Dialog,
+      settings: () => appSettings(Capacitor.getPlatform(), inAppBrowser),
+    }),
     files: nativeFiles(Filesystem, paths),
-    browser: nativeInAppBrowser(() => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser),
+    browser: nativeInAppBrowser(inAppBrowser),
   };
 }

@@ -49,9 +49,17 @@ export interface CameraOptions {
   readonly encoding: 'png' | 'jpeg';
 }
 
-/** One picture per call; resolves with the picture's file address, rejects with the platform's message. */
+/** A picture handed back after the platform stopped the client during a capture: its address, or why not. */
+export type RestoredPicture = { readonly address: string } | { readonly error: string };
+
+/**
+ * One picture per call; resolves with the picture's file address, rejects with the platform's message. A
+ * rejection whose `told` is true has already been explained to the shopper by the platform.
+ */
 export interface Camera {
   getPicture(options: CameraOptions): Promise<string>;
+  /** Hands over each restored picture once, those that came before the handler included. */
+  onRestored?(handler: (picture: RestoredPicture) => void): void;
 }
 
 export interface FileEntry {
