@@ -114,6 +114,9 @@ export const CHANGES: readonly (readonly [string, ElementHandler])[] = [
 /** Run when the client resumes. */
 export const ON_RESUME: readonly (() => void)[] = [rearmAdvertPopup];
 
+/** A picture the phone handed back after stopping the client during a capture. */
+export const ON_RESTORED_PHOTO = media.bind((m) => m.restorePhoto);
+
 /** Loads every screen module; called once the first screen is shown. */
 export function preloadScreens(): Promise<unknown> {
   return Promise.all([

@@ -10,7 +10,7 @@ import { closeTopmost } from './chrome.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
-import { ON_RESUME, preloadScreens } from './routes.ts';
+import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens } from './routes.ts';
 import { whenLoadFails } from './lazy.ts';
 
 let started = false;
@@ -75,11 +75,18 @@ function lookupSucceeded(answer: Answer): void {
     if (pending) tapTrigger('confirm');
     else showLanding();
     preloadWhenIdle();
+    takeRestoredPhotos();
   }
+}
+
+/** Once this device's user is known, as a capture's upload needs. */
+function takeRestoredPhotos(): void {
+  platform().camera?.onRestored?.(ON_RESTORED_PHOTO);
 }
 
 function lookupFailed(): void {
   setUser(null);
   showLanding();
   preloadWhenIdle();
+  takeRestoredPhotos();
 }

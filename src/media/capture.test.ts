@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { $, $$, type Client } from '../test/harness.ts';
+import { $, $$, boot, type Client } from '../test/harness.ts';
 import { signedIn, USER, busy } from '../screens/account/test-answers.ts';
-import { CAMERA_FAILED, NO_FILE, UNREADABLE } from './capture.ts';
+import { CAMERA_FAILED, NOT_RESTORED, NO_FILE, UNREADABLE } from './capture.ts';
+import { PENDING_KEY } from './pending.ts';
+import type { RestoredPicture } from '../platform/platform.ts';
 import { base64Of } from './base64.ts';
 import { ANNOUNCE_DELAY_MS } from '../core/announce.ts';
 
@@ -239,5 +241,110 @@ describe('watch photos and the four-photo limit', () => {
     await c.tap('#page #photo-popup button.photo-camera');
     expect(c.camera.calls).toHaveLength(5);
     expect(photos(c, 'update_user_image')).toEqual([b64(5)]);
+  });
+});
+
+describe('a photo handed back after the phone stopped the client', () => {
+  const address = `blob:${location.origin}/restored`;
+  /** Starts a capture that never ends: the client is stopped while the camera is open. */
+  async function stoppedDuring(open: () => Promise<Client>, button: string) {
+    localStorage.clear();
+    const c = await open();
+    c.camera.answers.push(new Promise<string>(() => {}));
+    await c.tap(button);
+    expect(c.camera.calls).toHaveLength(1);
+  }
+  /** The next start: the platform hands `picture` over as soon as asked; its file, when kept, holds photo 3. */
+  async function restart(picture: RestoredPicture, kept = true) {
+    const handed: number[] = [];
+    const c = await boot(
+      {
+        user_by_uuid: { user: USER, username: null },
+        featured: { result: [] },
+        watch_fields: { user: USER },
+        update_user_image: { user: { ...USER, 'hvn-image': '/media/uploads/stored.png' } },
+      },
+      {
+        platform: (p) => ({
+          ...p,
+          files: {
+            resolve: async (a) => {
+              if (!kept || a !== address) throw new Error('no such file');
+              return { address: a };
+            },
+            readBytes: async () => PNG(3),
+          },
+          camera: { ...p.camera!, onRestored: (h) => void (handed.push(1), h(picture)) },
+        }),
+      },
+    );
+    return { c, handed };
+  }
+
+  it('a capture that ends keeps no destination; a refusal the platform explained is not told again', async () => {
+    localStorage.clear();
+    const c = await myAccount();
+    nextPhoto(c, 1);
+    await c.tap('#page .user-header .photo-popup');
+    await c.tap('#page #photo-popup button.photo-camera');
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+    c.camera.answers.push(Object.assign(new Error('Access denied'), { told: true }));
+    await c.tap('#page .user-header .photo-popup');
+    await c.tap('#page #photo-popup button.photo-select');
+    expect(c.camera.calls).toHaveLength(2);
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+    expect(c.alerts).toEqual([]);
+  });
+
+  it('a profile photo is uploaded as the capture would have been; the kept destination is cleared', async () => {
+    await stoppedDuring(myAccount, '#page #photo-popup button.photo-camera');
+    expect(localStorage.getItem(PENDING_KEY)).toBe('user');
+    const { c, handed } = await restart({ address });
+    expect(handed).toEqual([1]);
+    expect(photos(c, 'update_user_image')).toEqual([b64(3)]);
+    expect(await announced()).toBe('Photo uploaded.');
+    expect(c.alerts).toEqual([]);
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('a watch photo waits for the evaluation screen, then is in its photo box and sent with the form', async () => {
+    await stoppedDuring(evaluate, '#page #proof-popup button.photo-select');
+    expect(localStorage.getItem(PENDING_KEY)).toBe('watch');
+    const { c } = await restart({ address });
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+    expect(c.alerts).toEqual([]);
+    expect(c.last('update_user_image')).toBeUndefined();
+    await c.tap('#page .landing button#home');
+    await evaluate(c);
+    const thumbs = $$('#page .image-container img.photo') as HTMLImageElement[];
+    expect(thumbs.map((t) => [t.getAttribute('src'), t.alt])).toEqual([[address, 'Watch photo 1']]);
+    expect(await buffer()).toEqual([b64(3)]);
+    // Shown once: the next opening starts with an empty box again.
+    await evaluate(c);
+    expect($$('#page .image-container img.photo')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'the capture failed',
+      'user',
+      { error: 'Unable to process image' },
+      true,
+      `${CAMERA_FAILED}Unable to process image`,
+    ],
+    ['no photo came back', 'watch', { error: '' }, true, NOT_RESTORED],
+    ['no destination was kept', null, { address }, true, NOT_RESTORED],
+    ['the watch photo file is gone', 'watch', { address }, false, NOT_RESTORED],
+    ['the profile photo file is gone', 'user', { address }, false, NO_FILE],
+  ] as const)('%s: the shopper is told, nothing is sent or kept', async (_n, dest, picture, kept, alert) => {
+    localStorage.clear();
+    if (dest) localStorage.setItem(PENDING_KEY, dest);
+    const { c } = await restart(picture, kept);
+    expect(c.alerts).toEqual([alert]);
+    expect(c.last('update_user_image')).toBeUndefined();
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+    await c.tap('#page .landing button#home');
+    await evaluate(c);
+    expect($$('#page .image-container img.photo')).toHaveLength(0);
   });
 });

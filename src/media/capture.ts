@@ -4,14 +4,25 @@ import { scrollToTop } from '../core/busy.ts';
 import { tapTrigger } from '../core/tap.ts';
 import { localPictureAddress } from '../protocol/address.ts';
 import { platform } from '../platform/current.ts';
-import type { CameraOptions, FileEntry, PictureSource } from '../platform/platform.ts';
+import type { CameraOptions, FileEntry, PictureSource, RestoredPicture } from '../platform/platform.ts';
 import { base64Of } from './base64.ts';
-import { addPhoto, bufferFull, current, endCapture, photoBuffer, startCapture } from './photos.ts';
+import { forgetDestination, rememberDestination, takeDestination } from './pending.ts';
+import {
+  addPhoto,
+  bufferFull,
+  current,
+  endCapture,
+  keepRestored,
+  photoBuffer,
+  startCapture,
+  takeRestored,
+} from './photos.ts';
 import { uploadUserImage } from './upload.ts';
 
 export const CAMERA_FAILED = 'Unable to obtain picture: ';
 export const NO_FILE = "Error uploading photo: Can't get file";
 export const UNREADABLE = "Error uploading photo: Can't read file";
+export const NOT_RESTORED = 'Your photo could not be restored. Please take or select it again.';
 
 export function setOptions(srcType: PictureSource, targetWidth: number, targetHeight: number): CameraOptions {
   return {
@@ -35,6 +46,11 @@ function destinationOf(el: HTMLElement): PhotoDestination | null {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
+}
+
+/** A camera failure the platform has already explained to the shopper. */
+function toldAlready(error: unknown): boolean {
+  return error instanceof Error && (error as { told?: unknown }).told === true;
 }
 
 /** "Take a Photo": the camera, 280 by 500. */
@@ -71,28 +87,79 @@ export function openCamera(
 ): void {
   const ticket = startCapture();
   if (ticket === null) return;
-  const fail = (message: string) => {
-    if (current(ticket)) platform().alert(message);
+  const fail = (e: unknown) => {
+    forgetDestination();
+    if (current(ticket) && !toldAlready(e)) platform().alert(CAMERA_FAILED + messageOf(e));
     endCapture(ticket);
   };
   let picture: Promise<string>;
   try {
     const camera = platform().camera;
     if (!camera) throw new Error('No camera');
+    // Kept for a start after the phone stopped the client during the capture.
+    rememberDestination(src);
     // Called within the tap: the browser opens a file chooser only for a tap.
     picture = camera.getPicture(setOptions(srcType, targetWidth, targetHeight));
   } catch (e) {
-    fail(CAMERA_FAILED + messageOf(e));
+    fail(e);
     return;
   }
   picture.then(
     (imageUri) => {
+      forgetDestination();
       getFileEntry(imageUri, src, ticket);
       const popup = document.querySelector('#page #photo-popup');
       if (popup) closePopup(popup);
     },
-    (e: unknown) => fail(CAMERA_FAILED + messageOf(e)),
+    (e: unknown) => fail(e),
   );
+}
+
+/**
+ * A picture the phone handed back after it stopped the client during a capture: a profile photo goes on as
+ * the capture would have; a watch photo waits for the evaluation screen's next showing.
+ */
+export function restorePhoto(picture: RestoredPicture): void {
+  const dest = takeDestination();
+  if ('error' in picture) {
+    platform().alert(picture.error ? CAMERA_FAILED + picture.error : NOT_RESTORED);
+    return;
+  }
+  const ticket = dest === 'user' ? startCapture() : null;
+  if (ticket !== null) return getFileEntry(picture.address, 'user', ticket);
+  const files = platform().files;
+  if (dest !== 'watch' || !files) return platform().alert(NOT_RESTORED);
+  files
+    .resolve(picture.address)
+    .then((entry) => files.readBytes(entry))
+    .then((bytes) => {
+      if (bytes.length === 0) throw new Error('empty file');
+      keepRestored({ base64: base64Of(bytes), address: picture.address });
+    })
+    .catch(() => platform().alert(NOT_RESTORED));
+}
+
+/** The evaluation screen just shown: the watch photos restored since go into its buffer and photo box. */
+export function showRestoredPhotos(): void {
+  const moved = takeRestored();
+  const before = photoBuffer().length - moved.length;
+  moved.forEach(({ address }, i) => addThumbnail(address, before + i + 1));
+  if (bufferFull()) disableCamera();
+}
+
+function addThumbnail(imageUri: string, n: number): void {
+  const box = document.querySelector('#page .image-container');
+  if (!box) return;
+  const address = localPictureAddress(imageUri);
+  const thumb = document.createElement('img');
+  thumb.className = 'photo';
+  if (address) thumb.src = address;
+  thumb.alt = `Watch photo ${n}`;
+  box.append(thumb);
+}
+
+function disableCamera(): void {
+  for (const el of document.querySelectorAll('#page .photo-camera')) el.classList.remove('photo-camera');
 }
 
 /** Resolves the camera's file address to a file. */
@@ -133,21 +200,13 @@ function deliver(src: PhotoDestination, base64: string, imageUri: string, ticket
     endCapture(ticket);
     return;
   }
-  const address = localPictureAddress(imageUri);
   if (src === 'watch') {
-    const box = document.querySelector('#page .image-container');
-    if (box) {
-      const thumb = document.createElement('img');
-      thumb.className = 'photo';
-      if (address) thumb.src = address;
-      thumb.alt = `Watch photo ${photoBuffer().length}`;
-      box.append(thumb);
-    }
-    if (bufferFull())
-      for (const el of document.querySelectorAll('#page .photo-camera')) el.classList.remove('photo-camera');
+    addThumbnail(imageUri, photoBuffer().length);
+    if (bufferFull()) disableCamera();
     endCapture(ticket);
     return;
   }
+  const address = localPictureAddress(imageUri);
   const style = address ? `background-image:url("${address}")` : '';
   for (const el of document.querySelectorAll<HTMLElement>('#page .img-profile'))
     el.setAttribute('style', style);

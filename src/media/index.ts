@@ -1,3 +1,3 @@
 // What the routing table reaches in photo capture.
-export { openPhotoPopup, openProofPopup, selectPhoto, takePhoto } from './capture.ts';
+export { openPhotoPopup, openProofPopup, restorePhoto, selectPhoto, takePhoto } from './capture.ts';
 export { submitUserImage } from './upload.ts';

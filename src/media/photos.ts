@@ -46,3 +46,24 @@ export function emptyPhotoBuffer(): void {
   processing = false;
   generation++;
 }
+
+export interface RestoredPhoto {
+  readonly base64: string;
+  /** The picture's file address, for its thumbnail. */
+  readonly address: string;
+}
+
+/** Watch photos handed back after a restart, kept for the evaluation screen's next showing. */
+let restored: RestoredPhoto[] = [];
+
+export function keepRestored(photo: RestoredPhoto): void {
+  restored.push(photo);
+}
+
+/** Moves the restored photos into the buffer, as far as it has room; gives those moved. */
+export function takeRestored(): RestoredPhoto[] {
+  const moved = restored.slice(0, Math.max(0, MAX_PHOTOS - canvas.length));
+  restored = [];
+  canvas.push(...moved.map((p) => p.base64));
+  return moved;
+}

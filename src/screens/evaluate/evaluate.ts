@@ -9,6 +9,7 @@ import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { isRecord, text, type Answer } from '../../protocol/records.ts';
 import { emptyPhotoBuffer, photoBuffer } from '../../media/photos.ts';
+import { showRestoredPhotos } from '../../media/capture.ts';
 import { IMG } from '../../img.ts';
 
 type Kind = 'text' | 'decimal' | 'year' | 'area';
@@ -189,6 +190,7 @@ export function renderEvaluate(): void {
     <main class="content evaluate">${successPopup('Watch added.')} ${evaluateForm()}</main>
     ${footer()} ${menu()}`;
   showScreen('white', 'page-add-watch', markup, { screen: 'evaluate' });
+  showRestoredPhotos();
   leaveBusy();
 }
 
