@@ -3,10 +3,13 @@
 import type { AppPlugin, RestoredListenerEvent } from '@capacitor/app';
 import {
   CameraErrorCode,
+  CameraResultType,
+  CameraSource,
   EncodingType,
   MediaTypeSelection,
   type CameraPlugin,
   type MediaResult,
+  type Photo,
 } from '@capacitor/camera';
 import type { DialogPlugin } from '@capacitor/dialog';
 import type { Camera, RestoredPicture } from './platform.ts';
@@ -25,7 +28,7 @@ export interface CameraShell {
 }
 
 const PLUGIN_ID = 'Camera';
-const METHODS = ['takePhoto', 'chooseFromGallery'];
+const METHODS = ['getPhoto', 'takePhoto', 'chooseFromGallery'];
 /** The permissions a refusal names, by the plugin's error code. */
 const REFUSED: Readonly<Record<string, 'camera' | 'photos'>> = {
   [CameraErrorCode.CameraPermissionDenied]: 'camera',
@@ -64,12 +67,15 @@ function codeOf(reason: unknown): unknown {
   return typeof reason === 'object' && reason !== null ? (reason as { code?: unknown }).code : undefined;
 }
 
+/** A picture as either call answers it: its file (`uri`, or `path` from getPhoto) and its web address. */
+type Answered = Partial<Pick<MediaResult, 'uri' | 'webPath'> & Pick<Photo, 'path'>>;
+
 /** The picture in a call's answer: one photo (the camera) or the first of a list (the library). */
-function pictureIn(data: unknown): MediaResult | undefined {
+function pictureIn(data: unknown): Answered | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { results } = data as { results?: unknown };
-  if (Array.isArray(results)) return results[0] as MediaResult | undefined;
-  return data as MediaResult;
+  if (Array.isArray(results)) return results[0] as Answered | undefined;
+  return data as Answered;
 }
 
 /**
@@ -78,18 +84,21 @@ function pictureIn(data: unknown): MediaResult | undefined {
  * to the stored file. The camera is asked for JPEG, the only format the quality applies to; the library
  * cannot be asked for a format. So the encoding asked for is not honoured. Only the iOS camera edits the
  * picture itself; elsewhere editing needs an editor app the phone may not have, so it is never asked for.
+ * The Android camera is reached through getPhoto: its call alone is kept by the bridge while the camera runs,
+ * so a picture taken after Android stopped the client comes back as the App plugin's restored result
+ * (takePhoto keeps its call in memory only, and the picture is lost with it).
  */
 export function nativeCamera(
-  plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>,
+  plugin: Pick<CameraPlugin, 'getPhoto' | 'takePhoto' | 'chooseFromGallery'>,
   paths: PicturePaths,
   shell: CameraShell,
 ): Camera {
   const ios = shell.platform === 'ios';
 
   /** The picture's address once the local files know its path; null when it came without one. */
-  const addressOf = (picture: MediaResult | undefined): string | null => {
+  const addressOf = (picture: Answered | undefined): string | null => {
     const address = picture?.webPath;
-    const path = picture?.uri ?? address;
+    const path = picture?.uri ?? picture?.path ?? address;
     if (!address || !path) return null;
     paths.remember(address, path);
     return address;
@@ -135,9 +144,20 @@ export function nativeCamera(
         correctOrientation: options.correctOrientation,
       };
       const editable = options.allowEdit && ios && options.source === 'camera' ? 'in-app' : 'no';
-      let picture: MediaResult | undefined;
+      let picture: Answered | undefined;
       try {
-        if (options.source === 'camera')
+        if (options.source === 'camera' && shell.platform === 'android')
+          picture = await plugin.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Uri,
+            quality: options.quality,
+            width: options.targetWidth,
+            height: options.targetHeight,
+            correctOrientation: options.correctOrientation,
+            allowEditing: false,
+            saveToGallery: false,
+          });
+        else if (options.source === 'camera')
           picture = await plugin.takePhoto({
             ...common,
             editable,

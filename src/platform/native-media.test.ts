@@ -2,11 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CameraErrorCode,
+  CameraResultType,
+  CameraSource,
   EncodingType,
   MediaType,
   MediaTypeSelection,
   type CameraPlugin,
   type ChooseFromGalleryOptions,
+  type ImageOptions,
   type MediaResult,
   type TakePhotoOptions,
 } from '@capacitor/camera';
@@ -51,10 +54,17 @@ function fakeFs(files: Record<string, string>, opts: { readFails?: boolean; read
   return { fs, reads };
 }
 
-/** The camera plugin's two calls: each records what it was asked and answers with one picture or fails. */
+type Plugin = Pick<CameraPlugin, 'getPhoto' | 'takePhoto' | 'chooseFromGallery'>;
+
+/** The camera plugin's three calls: each records what it was asked and answers with one picture or fails. */
 function fakeCamera(answer: () => Promise<MediaResult>) {
-  const asked: [string, TakePhotoOptions | ChooseFromGalleryOptions][] = [];
-  const plugin: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = {
+  const asked: [string, TakePhotoOptions | ChooseFromGalleryOptions | ImageOptions][] = [];
+  const plugin: Plugin = {
+    getPhoto: async (o) => {
+      asked.push(['getPhoto', o]);
+      const { uri, webPath, saved } = await answer();
+      return { path: uri, webPath, format: 'jpeg', saved };
+    },
     takePhoto: (o) => {
       asked.push(['takePhoto', o]);
       return answer();
@@ -116,15 +126,53 @@ const options = (o: Partial<CameraOptions> = {}): CameraOptions => ({
 afterEach(() => vi.useRealTimers());
 
 describe('camera and photo library', () => {
-  const common = { quality: 50, correctOrientation: true };
+  const sized = (w: number, h: number) => ({
+    quality: 50,
+    correctOrientation: true,
+    targetWidth: w,
+    targetHeight: h,
+  });
   const camera = { encodingType: EncodingType.JPEG, saveToGallery: false };
   const library = { mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false };
   it.each([
-    ['ios', 'camera', 280, 500, true, 'takePhoto', { ...camera, editable: 'in-app' }],
-    ['ios', 'camera', 280, 500, false, 'takePhoto', { ...camera, editable: 'no' }],
-    ['ios', 'library', 250, 250, true, 'chooseFromGallery', { ...library, editable: 'no' }],
-    ['android', 'camera', 280, 500, true, 'takePhoto', { ...camera, editable: 'no' }],
-    ['android', 'library', 280, 500, true, 'chooseFromGallery', { ...library, editable: 'no' }],
+    ['ios', 'camera', 280, 500, true, 'takePhoto', { ...sized(280, 500), ...camera, editable: 'in-app' }],
+    ['ios', 'camera', 280, 500, false, 'takePhoto', { ...sized(280, 500), ...camera, editable: 'no' }],
+    [
+      'ios',
+      'library',
+      250,
+      250,
+      true,
+      'chooseFromGallery',
+      { ...sized(250, 250), ...library, editable: 'no' },
+    ],
+    [
+      'android',
+      'library',
+      280,
+      500,
+      true,
+      'chooseFromGallery',
+      { ...sized(280, 500), ...library, editable: 'no' },
+    ],
+    [
+      'android',
+      'camera',
+      280,
+      500,
+      true,
+      'getPhoto',
+      {
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: 50,
+        width: 280,
+        height: 500,
+        correctOrientation: true,
+        allowEditing: false,
+        saveToGallery: false,
+      },
+    ],
   ] as const)(
     'on %s asks the %s for one picture stored in a file, %i by %i, edit asked %s',
     async (platform, source, w, h, allowEdit, call, asked) => {
@@ -132,17 +180,23 @@ describe('camera and photo library', () => {
       await nativeCamera(cam.plugin, picturePaths(), fakeShell(platform).shell).getPicture(
         options({ source, targetWidth: w, targetHeight: h, allowEdit }),
       );
-      expect(cam.asked).toEqual([[call, { ...common, targetWidth: w, targetHeight: h, ...asked }]]);
+      expect(cam.asked).toEqual([[call, asked]]);
     },
   );
 
-  it.each(['camera', 'library'] as const)(
-    'returns an address the page can show, which the local files resolve and read to the bytes (%s)',
-    async (source) => {
+  it.each([
+    ['android', 'camera'],
+    ['ios', 'camera'],
+    ['android', 'library'],
+  ] as const)(
+    'returns an address the page can show, which the local files resolve and read to the bytes (%s %s)',
+    async (platform, source) => {
       const paths = picturePaths();
       const cam = fakeCamera(async () => photo);
       const { fs, reads } = fakeFs({ [PATH]: btoa('\x89PNG\r\n\x1a\n\x00\xff') });
-      const address = await nativeCamera(cam.plugin, paths, android()).getPicture(options({ source }));
+      const address = await nativeCamera(cam.plugin, paths, fakeShell(platform).shell).getPicture(
+        options({ source }),
+      );
       expect(address).toBe(WEB_PATH);
       const files = nativeFiles(fs, paths);
       const entry = await files.resolve(address);
@@ -183,7 +237,8 @@ describe('camera and photo library', () => {
     await expect(nativeCamera(cam.plugin, picturePaths(), android()).getPicture(options())).rejects.toThrow(
       'No picture',
     );
-    const none: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'> = {
+    const none: Plugin = {
+      getPhoto: async () => ({ format: 'jpeg', saved: false }),
       takePhoto: async () => photo,
       chooseFromGallery: async () => ({ results: [] }),
     };
@@ -196,6 +251,11 @@ describe('camera and photo library', () => {
 describe('pictures handed back after the phone stopped the client', () => {
   const results = { results: [photo] };
   it.each([
+    [
+      'a photo from the Android camera',
+      { methodName: 'getPhoto', data: { path: PATH, webPath: WEB_PATH, format: 'jpeg', saved: false } },
+      { address: WEB_PATH },
+    ],
     ['a photo from the camera', { methodName: 'takePhoto', data: photo }, { address: WEB_PATH }],
     ['a photo from the library', { methodName: 'chooseFromGallery', data: results }, { address: WEB_PATH }],
     [
