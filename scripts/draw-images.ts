@@ -1018,7 +1018,15 @@ const pictures: Record<string, () => Raster> = {
   'Brackwell-logo.png': drawPartnerLogo,
 };
 
+/** The phone app's icons and splash screens are made from this one (`npm run native:assets`). */
+function drawIconSource(): Raster {
+  const r = createRaster(1024, 1024);
+  paintLogo(r, 512, 512, 512);
+  return r;
+}
+
 mkdirSync(OUT, { recursive: true });
+writeFileSync(fileURLToPath(new URL('../resources/logo.png', import.meta.url)), encodePng(drawIconSource()));
 let total = 0;
 for (const [name, draw] of Object.entries(pictures)) {
   const size = save(name, draw());
