@@ -10,7 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from './platform.ts';
 import { deviceId } from './web-device.ts';
 import { nativeAlert } from './native-alert.ts';
-import { nativeInAppBrowser } from './native-browser.ts';
+import { nativeInAppBrowser, nativeOutsideOpener } from './native-browser.ts';
 import { nativeCamera } from './native-camera.ts';
 import { nativeCredentialStore } from './native-credentials.ts';
 import { nativeDeviceId } from './native-device.ts';
@@ -18,6 +18,8 @@ import { nativeFiles, nativeTempFiles, picturePaths } from './native-files.ts';
 import { nativeHttp } from './native-http.ts';
 import { keepFieldsInView } from './native-keyboard.ts';
 import { nativeLifecycle } from './native-lifecycle.ts';
+
+const plugin = () => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser;
 
 export async function nativePlatform(): Promise<Platform> {
   const lifecycle = nativeLifecycle(App);
@@ -32,6 +34,7 @@ export async function nativePlatform(): Promise<Platform> {
     tempFiles: nativeTempFiles(Filesystem, Capacitor.getPlatform()),
     camera: nativeCamera(Camera, paths),
     files: nativeFiles(Filesystem, paths),
-    browser: nativeInAppBrowser(() => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser),
+    browser: nativeInAppBrowser(plugin),
+    openOutside: nativeOutsideOpener(plugin),
   };
 }

@@ -105,6 +105,9 @@ export interface InAppBrowser {
   open(address: string, target: string, options: string): BrowserWindow;
 }
 
+/** Opens a page outside the client where the shopper keeps the client: a new tab, or the system browser. */
+export type OutsideOpener = (address: string) => void;
+
 export interface Platform {
   readonly device: DeviceIdentity;
   readonly lifecycle: Lifecycle;
@@ -116,4 +119,5 @@ export interface Platform {
   readonly camera?: Camera;
   readonly files?: LocalFiles;
   readonly browser?: InAppBrowser;
+  readonly openOutside?: OutsideOpener;
 }
