@@ -3,10 +3,13 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 import { checkEndPoint } from './scripts/end-point.ts';
 
-/** The marketplace server's host, the only one the shell's web view may navigate to. */
-export function marketplaceHosts(endPoint: string): string[] {
-  const checked = checkEndPoint(endPoint);
-  return checked ? [new URL(checked).hostname] : [];
+/**
+ * Hosts the shell's web view may navigate to: none. Such a host would load inside the app with the native
+ * bridge; outside pages open in the system browser instead. The end point is still checked here.
+ */
+export function shellNavigation(endPoint: string): string[] {
+  checkEndPoint(endPoint);
+  return [];
 }
 
 const config: CapacitorConfig = {
@@ -15,7 +18,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   server: {
     androidScheme: 'https',
-    allowNavigation: marketplaceHosts(process.env.VITE_END_POINT ?? ''),
+    allowNavigation: shellNavigation(process.env.VITE_END_POINT ?? ''),
   },
   android: {
     allowMixedContent: false,

@@ -4,6 +4,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, type App } from './fixtures.ts';
 import { roadsFor, RUNNING, type Roads } from './roads.ts';
+import { axeViolations } from './a11y.ts';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -385,3 +386,59 @@ for (const overlap of OVERLAPS) {
     });
   }
 }
+
+const UNREACHABLE = "Can't reach Halvorne. Check your connection and try again.";
+
+test('no connection: a notice that blocks nothing and the live region say so; the screen stays usable', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  await r.listing('- Watches -');
+  await idle(page);
+  const notice = page.locator('#connection-notice');
+  const done = await once(page, /action=watch_details(&|$)/, (route) => route.abort('internetdisconnected'));
+  const before = await snapshot(page);
+  await page.locator('#page .product-row').first().click();
+  await done();
+  await idle(page);
+  await expect(notice).toBeVisible();
+  await expect(notice).toHaveText(UNREACHABLE);
+  await expect(page.locator('#announcer')).toHaveText(UNREACHABLE);
+  expect(await snapshot(page)).toBe(before);
+  // Not a modal: no dialog opened, and a tap where it lies reaches the screen under it.
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  const under = await notice.evaluate((n) => {
+    const box = n.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit === null || n.contains(hit) ? 'the notice' : 'the screen';
+  });
+  expect(under).toBe('the screen');
+  expect(await axeViolations(page)).toEqual([]);
+  // The same tap with the network back shows the screen, and the notice goes.
+  await page.locator('#page .product-row').first().click();
+  await expect(heading(page)).toHaveText('Watch Details');
+  await expect(notice).toBeHidden();
+});
+
+test('no connection: an own-amount bid keeps its pop-up open and says the bid was not placed', async ({
+  page,
+  app,
+}) => {
+  const r = roadsFor(page, app);
+  await r.auction(RUNNING);
+  await idle(page);
+  await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+  const popup = page.locator('#page #popup-bid');
+  await expect(popup).toBeVisible();
+  await popup.locator('input[name="amount"]').fill('999999');
+  const done = await once(page, /\/ajax\.php$/, (route) => route.abort('internetdisconnected'));
+  await popup.getByRole('button', { name: 'Bid', exact: true }).click();
+  await done();
+  await idle(page);
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('.bid-not-placed')).toHaveText('Your bid was not placed.');
+  await expect(popup.locator('input[name="amount"]')).toHaveValue('999999');
+  await expect(page.locator('#announcer')).toHaveText(`Your bid was not placed. ${UNREACHABLE}`);
+  expect(await axeViolations(page)).toEqual([]);
+});

@@ -422,16 +422,16 @@ describe('the synced phone projects', () => {
 describe("the shell's navigation", () => {
   it.each([
     ['', []],
-    ['https://market.example/', ['market.example']],
-    ['http://127.0.0.1:8080', ['127.0.0.1']],
-  ])('from the end point %j reaches %j only', async (endPoint, hosts) => {
-    const { marketplaceHosts } = await import('../capacitor.config.ts');
-    expect(marketplaceHosts(endPoint)).toEqual(hosts);
+    ['https://market.example/', []],
+    ['http://127.0.0.1:8080', []],
+  ])('from the end point %j reaches %j', async (endPoint, hosts) => {
+    const { shellNavigation } = await import('../capacitor.config.ts');
+    expect(shellNavigation(endPoint)).toEqual(hosts);
   });
 
   it('refuses an end point over plain HTTP to another host', async () => {
-    const { marketplaceHosts } = await import('../capacitor.config.ts');
-    expect(() => marketplaceHosts('http://market.example')).toThrow('https:');
+    const { shellNavigation } = await import('../capacitor.config.ts');
+    expect(() => shellNavigation('http://market.example')).toThrow('https:');
   });
 });
 

@@ -184,6 +184,7 @@ export function menu(): Html {
         />
         <input type="hidden" name="post_id" />
         <input type="hidden" name="action" value="bid" />
+        <p class="bid-not-placed" hidden></p>
         <div class="popup-actions">
           <button type="button" class="btn grey" data-close>Cancel</button>
           <button type="submit" class="btn">Bid</button>

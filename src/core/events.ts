@@ -6,6 +6,7 @@ import { back } from './history.ts';
 import { closeOnEscape, closePopup, openPopup, showImagePopup, togglePanel } from './chrome.ts';
 import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
+import { openOutsideLink } from './outside.ts';
 import { CHANGES, SUBMITS, TAPS } from './routes.ts';
 
 type Handler = (el: HTMLElement) => void;
@@ -73,6 +74,11 @@ export function bindDocumentHandlers(): void {
   document.addEventListener('click', (e) => {
     const target = e.target;
     if (blockedWhileBusy(target)) {
+      e.preventDefault();
+      return;
+    }
+    // Never in the client's own view: the link's default would replace the client in the shell.
+    if (openOutsideLink(e)) {
       e.preventDefault();
       return;
     }

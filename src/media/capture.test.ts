@@ -6,6 +6,7 @@ import { PENDING_KEY } from './pending.ts';
 import type { RestoredPicture } from '../platform/platform.ts';
 import { base64Of } from './base64.ts';
 import { ANNOUNCE_DELAY_MS } from '../core/announce.ts';
+import { UNREACHABLE_TEXT } from '../core/connection.ts';
 
 const PNG = (n: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, n, n + 1, n + 2]);
 const b64 = (n: number) => base64Of(PNG(n));
@@ -125,7 +126,7 @@ describe('photo capture', () => {
     expect($('#page .user-header .img-profile')!.getAttribute('style')).toContain(address);
     expect(await buffer()).toEqual([b64(1)]);
     expect(busy()).toBe(false);
-    expect(await announced()).toBe('');
+    expect(await announced()).toBe(UNREACHABLE_TEXT);
   });
 
   it.each([

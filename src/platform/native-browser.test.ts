@@ -1,6 +1,6 @@
 /// <reference types="cordova-plugin-inappbrowser" />
 import { describe, expect, it, vi } from 'vitest';
-import { nativeInAppBrowser } from './native-browser.ts';
+import { nativeInAppBrowser, nativeOutsideOpener } from './native-browser.ts';
 
 type Listener = (e: InAppBrowserEvent) => void;
 
@@ -117,6 +117,30 @@ describe('in-app browser', () => {
     const browser = nativeInAppBrowser(() => undefined);
     expect(() => browser.open('https://pay.example/', '_blank', 'location=yes,hidden=yes')).toThrow(
       'unavailable',
+    );
+  });
+});
+
+describe('outside pages in the shell', () => {
+  it('open in the system browser through the plugin', () => {
+    const open = vi.fn();
+    nativeOutsideOpener(() => ({ open }))('https://m.example/visit?x=1');
+    expect(open).toHaveBeenCalledWith('https://m.example/visit?x=1', '_system');
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)', 'not a web page address'],
+    ['plain HTTP to another host', 'http://m.example/', 'not a web page address'],
+    ['a file', 'file:///etc/hosts', 'not a web page address'],
+  ])('refuse %s', (_name, address, message) => {
+    const open = vi.fn();
+    expect(() => nativeOutsideOpener(() => ({ open }))(address)).toThrow(message);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('fail when the plugin has not loaded', () => {
+    expect(() => nativeOutsideOpener(() => undefined)('https://m.example/')).toThrow(
+      'in-app browser unavailable',
     );
   });
 });

@@ -1,6 +1,6 @@
 /// <reference types="cordova-plugin-inappbrowser" />
 // The in-app browser on a phone: a window of its own over the client.
-import type { BrowserWindow, InAppBrowser as Browser } from './platform.ts';
+import type { BrowserWindow, InAppBrowser as Browser, OutsideOpener } from './platform.ts';
 import { isLoopback } from '../protocol/address.ts';
 
 type Opener = Pick<InAppBrowser, 'open'>;
@@ -37,5 +37,15 @@ export function nativeInAppBrowser(opener: () => Opener | undefined): Browser {
       if (!plugin) throw new Error('in-app browser unavailable');
       return browserWindow(plugin.open(address, target, options));
     },
+  };
+}
+
+/** The system browser through the plugin's `_system` target: the page never loads in the app's web view. */
+export function nativeOutsideOpener(opener: () => Opener | undefined): OutsideOpener {
+  return (address) => {
+    if (!openable(address)) throw new Error('not a web page address');
+    const plugin = opener();
+    if (!plugin) throw new Error('in-app browser unavailable');
+    plugin.open(address, '_system');
   };
 }

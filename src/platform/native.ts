@@ -10,7 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from './platform.ts';
 import { deviceId } from './web-device.ts';
 import { nativeAlert } from './native-alert.ts';
-import { nativeInAppBrowser } from './native-browser.ts';
+import { nativeInAppBrowser, nativeOutsideOpener } from './native-browser.ts';
 import { appSettings, nativeCamera } from './native-camera.ts';
 import { nativeCredentialStore } from './native-credentials.ts';
 import { nativeDeviceId } from './native-device.ts';
@@ -40,5 +40,6 @@ export async function nativePlatform(): Promise<Platform> {
     }),
     files: nativeFiles(Filesystem, paths),
     browser: nativeInAppBrowser(inAppBrowser),
+    openOutside: nativeOutsideOpener(inAppBrowser),
   };
 }

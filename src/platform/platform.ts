@@ -113,6 +113,9 @@ export interface InAppBrowser {
   open(address: string, target: string, options: string): BrowserWindow;
 }
 
+/** Opens a page outside the client where the shopper keeps the client: a new tab, or the system browser. */
+export type OutsideOpener = (address: string) => void;
+
 export interface Platform {
   readonly device: DeviceIdentity;
   readonly lifecycle: Lifecycle;
@@ -124,4 +127,5 @@ export interface Platform {
   readonly camera?: Camera;
   readonly files?: LocalFiles;
   readonly browser?: InAppBrowser;
+  readonly openOutside?: OutsideOpener;
 }

@@ -1,5 +1,5 @@
 // The in-app browser of the web adapter: a full-screen dialog over the client holding the page in a frame.
-import type { BrowserWindow, InAppBrowser } from './platform.ts';
+import type { BrowserWindow, InAppBrowser, OutsideOpener } from './platform.ts';
 
 type Events = {
   loadstart: (() => void)[];
@@ -122,4 +122,9 @@ function openWindow(address: string, options: string): BrowserWindow {
 
 export const webBrowser: InAppBrowser = {
   open: (address, _target, options) => openWindow(address, options),
+};
+
+/** A new tab that cannot reach the client's window. */
+export const webOutsideOpener: OutsideOpener = (address) => {
+  window.open(address, '_blank', 'noopener,noreferrer');
 };

@@ -1,6 +1,6 @@
 // The web adapter: the platform services from browser APIs.
 import type { CredentialStore, Lifecycle, Platform, TempFiles } from './platform.ts';
-import { webBrowser } from './web-browser.ts';
+import { webBrowser, webOutsideOpener } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
 import { deviceId } from './web-device.ts';
 import { webHttp } from './web-http.ts';
@@ -99,6 +99,7 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
     http: webHttp,
     alert: (message) => window.alert(message),
     browser: webBrowser,
+    openOutside: webOutsideOpener,
     camera: webCamera,
     files: webLocalFiles,
     ...extra,

@@ -7,6 +7,7 @@ import { setUser } from './session.ts';
 import { noteServerDate } from './clock.ts';
 import { leaveBusy, process, progressReporter } from '../core/busy.ts';
 import { tapTrigger } from '../core/tap.ts';
+import { reachable, unreachable } from '../core/connection.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpRequest } from '../platform/platform.ts';
 
@@ -25,7 +26,7 @@ export interface Request {
   readonly onFailure?: () => void;
 }
 
-/** The standard failure handler: leave the busy state; the screen stays; nothing is shown. */
+/** The standard failure handler: leave the busy state; the screen stays; nothing is retried. */
 export function standardFailure(): void {
   leaveBusy();
 }
@@ -69,6 +70,11 @@ function guarded(run: () => void, onError: () => void): void {
 export function send(req: Request): void {
   const entry = ACTIONS[req.action];
   const fail = () => guarded(req.onFailure ?? standardFailure, standardFailure);
+  // No usable answer from the marketplace: the shopper is told, whatever the request's own handler does.
+  const failed = () => {
+    unreachable();
+    fail();
+  };
   let http: HttpRequest;
   try {
     process();
@@ -85,24 +91,26 @@ export function send(req: Request): void {
     .then(
       (res) => {
         noteServerDate(res.date);
-        if (res.status < 200 || res.status > 299) return fail();
+        if (res.status < 200 || res.status > 299) return failed();
         if (entry.answer === 'markup') {
+          reachable();
           return guarded(() => (req.onMarkup ?? (() => leaveBusy()))(res.text), standardFailure);
         }
         let answer: unknown;
         try {
           answer = JSON.parse(res.text);
         } catch {
-          return fail();
+          return failed();
         }
         // A JSON answer is one record; anything else is not an answer the screens can read.
-        if (!isRecord(answer)) return fail();
+        if (!isRecord(answer)) return failed();
+        reachable();
         const record = answer;
         guarded(() => {
           if ((req.rule ?? entry.rule) && sessionExpired(record)) return;
           req.onSuccess(record);
         }, standardFailure);
       },
-      () => fail(),
+      () => failed(),
     );
 }

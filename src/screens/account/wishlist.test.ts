@@ -4,6 +4,7 @@ import { IMG } from '../../img.ts';
 import { rating } from './wishlist.ts';
 import { busy, signedIn, USER } from './test-answers.ts';
 import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
+import { UNREACHABLE_TEXT } from '../../core/connection.ts';
 
 const starsOf = (markup: string) => {
   const box = document.createElement('div');
@@ -168,7 +169,8 @@ describe('wishlist control', () => {
       expect(control.getAttribute('data-action')).toBe('add');
       expect(control.querySelector('img')!.src).toBe(IMG.wishlist);
       expect(busy()).toBe(false);
-      expect(await announced()).toBe('Removed from your wishlist.');
+      // The earlier answer's message gives way to the failed request's.
+      expect(await announced()).toBe(UNREACHABLE_TEXT);
     }
   });
 

@@ -3,6 +3,8 @@ import { $, textOf, type Client, type Recorded } from '../../test/harness.ts';
 import { details, onAuction, USER } from './test-answers.ts';
 import { ACCEPTED_TEXT, REFUSED_TEXT } from './outcome.ts';
 import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
+import { UNREACHABLE_TEXT } from '../../core/connection.ts';
+import { NOT_PLACED_TEXT } from './bidding.ts';
 
 const AT_150_5 = details({ bid: '150.5', bid_increment: '10' });
 const popup = () => $<HTMLDialogElement>('#page #popup-bid')!;
@@ -158,6 +160,41 @@ describe('own-amount bid', () => {
     expect(popup().open).toBe(true);
     expect(input('amount').value).toBe('999');
     expect(busy()).toBe(false);
+  });
+});
+
+describe('an own-amount bid whose request failed', () => {
+  const note = () => $<HTMLElement>('#page #popup-bid .bid-not-placed')!;
+
+  it('says in the pop-up and the live region that the bid was not placed', async () => {
+    const c = await onAuction(AT_150_5, { bid: new Error('offline') });
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
+    expect(note().hidden).toBe(true);
+    input('amount').value = '999';
+    await c.submit('#page form.bid');
+    expect(popup().open).toBe(true);
+    expect(note().hidden).toBe(false);
+    expect(note().textContent).toBe(NOT_PLACED_TEXT);
+    await new Promise((r) => setTimeout(r, ANNOUNCE_DELAY_MS + 20));
+    expect($('#announcer')!.textContent).toBe(`${NOT_PLACED_TEXT} ${UNREACHABLE_TEXT}`);
+  });
+
+  it('drops the line when the pop-up opens again, and the bid sent again closes it', async () => {
+    const live = liveAuction();
+    const c = await onAuction(live.auction_details, { bid: new Error('offline') });
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
+    await c.submit('#page form.bid');
+    expect(note().hidden).toBe(false);
+    await c.tap('#page #popup-bid button[data-close]');
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
+    expect(note().hidden).toBe(true);
+    await c.submit('#page form.bid');
+    expect(note().hidden).toBe(false);
+    c.replies.set('bid', live.bid);
+    await c.submit('#page form.bid');
+    expect(popup().open).toBe(false);
+    expect(note().hidden).toBe(true);
+    expect(textOf('.top-panel .current-bid')).toBe('R160.5');
   });
 });
 

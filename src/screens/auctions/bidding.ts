@@ -2,7 +2,9 @@
 import { leaveBusy, scrollToTop } from '../../core/busy.ts';
 import { closePopup } from '../../core/chrome.ts';
 import { tapTrigger, trigger } from '../../core/tap.ts';
-import { send } from '../../protocol/client.ts';
+import { send, standardFailure } from '../../protocol/client.ts';
+import { announce } from '../../core/announce.ts';
+import { UNREACHABLE_TEXT } from '../../core/connection.ts';
 import { isRecord, type Answer } from '../../protocol/records.ts';
 import { setUser } from '../../protocol/session.ts';
 import { setAuction } from './detail.ts';
@@ -53,6 +55,7 @@ export function bidTap(button: HTMLElement): void {
   };
   set('post_id', postId);
   set('amount', amount);
+  notPlaced(form, false);
   tapTrigger('bid');
   scrollToTop();
 }
@@ -68,6 +71,7 @@ export function bidSubmit(form: HTMLFormElement): void {
   }
   const field = form.elements.namedItem('post_id');
   const postId = field instanceof HTMLInputElement ? field.value : '';
+  notPlaced(form, false);
   send({
     action: 'bid',
     form,
@@ -78,7 +82,23 @@ export function bidSubmit(form: HTMLFormElement): void {
       reloadAuction(postId);
       leaveBusy();
     },
+    // The pop-up stays with the typed amount, so the same bid can be sent again.
+    onFailure: () => {
+      standardFailure();
+      notPlaced(form, true);
+      announce(`${NOT_PLACED_TEXT} ${UNREACHABLE_TEXT}`);
+    },
   });
+}
+
+export const NOT_PLACED_TEXT = 'Your bid was not placed.';
+
+/** The pop-up's line saying the last bid sent from it was not placed; shown or hidden. */
+function notPlaced(form: HTMLFormElement, shown: boolean): void {
+  const note = form.querySelector<HTMLElement>('.bid-not-placed');
+  if (!note) return;
+  note.textContent = shown ? NOT_PLACED_TEXT : '';
+  note.hidden = !shown;
 }
 
 /** The reload trigger: the auction is fetched again while the controls stay enabled and no loader shows. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { $, $$, boot, textOf, type Client, type Reply } from '../../test/harness.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
+import { UNREACHABLE_TEXT } from '../../core/connection.ts';
 
 const LOOKUP = { user: null, username: null, terms: null, image: '' };
 const USER = { user_login: 'anna', first_name: 'Anna', last_name: 'Botha', user_email: 'anna@example.com' };
@@ -152,7 +153,7 @@ describe('insurer pop-up and checkout', () => {
     ['answered with the user alone', { user: USER }, 'Your insurance request has been sent.'],
     ['refused', { user: USER, success: false }, ''],
     ['answered for a signed-out session', { user: null }, ''],
-    ['not sent', new Error('offline'), ''],
+    ['not sent', new Error('offline'), UNREACHABLE_TEXT],
   ])('a lead %s is told so once its answer is in', async (_, reply, told) => {
     const c = await cart({ brackwell: reply, checkout: { user: USER, url: own } });
     await c.tap('#page .btn-brackwell-yes');
