@@ -148,10 +148,15 @@ describe('the payment page', () => {
     const [a, b] = freshProducts(2);
     await cartWith(c, [a.id, b.id]);
     const url = await checkout(c);
-    const token = tokenOf((await page(url)).html)!;
+    // The page and its form need no session and set no cookie: in the phone shell the in-app browser shares
+    // the app's cookie store, so nothing here may stand in for the app's session.
+    const shown = await page(url);
+    expect(shown.headers.getSetCookie()).toEqual([]);
+    const token = tokenOf(shown.html)!;
 
     const paid = await pay(url, token);
     expect(paid.status).toBe(303);
+    expect(paid.headers.getSetCookie()).toEqual([]);
     expect(paid.headers.get('location')).toBe(new URL(url).pathname);
     expect(statusOf(a.id)).toBe('0');
     expect(statusOf(b.id)).toBe('0');
