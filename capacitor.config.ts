@@ -29,6 +29,10 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: true },
     Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
+    // Light status bar text and icons over the dark header on both platforms (on iOS this plugin would
+    // otherwise reset Info.plist's UIStatusBarStyle when it loads). The page is laid out edge to edge
+    // (viewport-fit=cover) and keeps its controls clear of the bars by env(safe-area-inset-*).
+    SystemBars: { style: 'DARK', initialViewportFitValueHint: 'cover' },
   },
 };
 

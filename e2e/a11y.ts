@@ -308,3 +308,86 @@ export async function textSizes(page: Page): Promise<(readonly [string, number])
     return sizes;
   });
 }
+
+/** The window's safe-area insets in CSS px. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/**
+ * Controls on show whose box reaches into the window's safe-area insets (the notch, the status bar, the home
+ * indicator). A control in a box fixed or stuck to the window (a bar, the side menu, a pop-up) is scrolled
+ * into view within that box and must then lie inside the safe area. A control on the page must lie inside
+ * it across, and scrolling must bring each of its ends clear of the insets and of the bars at the top and
+ * the bottom.
+ * Controls outside the window across (carousel slides not in view), inert, hidden or behind an open pop-up
+ * are not on show.
+ */
+export async function insetIntrusions(page: Page, insets: Insets): Promise<string[]> {
+  return page.evaluate((inset) => {
+    const CONTROLS =
+      'a[href], button, input:not([type="hidden"]), select, textarea, summary, [tabindex]:not([tabindex="-1"])';
+    const SLACK = 1;
+    const modal = document.querySelector('dialog[open]:modal');
+    const describe = (el: Element) => {
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const cls = el.getAttribute('class');
+      return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${cls ? `.${cls.split(/\s+/).join('.')}` : ''} "${name.slice(0, 30)}"`;
+    };
+    const rect = (b: DOMRect) =>
+      `${Math.round(b.left)},${Math.round(b.top)} ${Math.round(b.width)}x${Math.round(b.height)}`;
+    /** The nearest box fixed or stuck to the window, or in the top layer. */
+    const barOf = (el: Element): Element | null => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const position = getComputedStyle(a).position;
+        if (position === 'fixed' || position === 'sticky' || (a instanceof HTMLDialogElement && a.open))
+          return a;
+      }
+      return null;
+    };
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const across = (b: DOMRect) => b.left >= inset.left - SLACK && b.right <= W - inset.right + SLACK;
+    window.scrollTo({ top: 0, behavior: 'instant' });
+    const controls: { el: HTMLElement; bar: Element | null }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(CONTROLS)) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.closest('[inert]') || (modal && !modal.contains(el))) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.left < -1 || box.right > W + 1) continue;
+      controls.push({ el, bar: barOf(el) });
+    }
+    const found: string[] = [];
+    // The page scrolls between the bars at the top and the bottom of the window.
+    const scroller = document.scrollingElement ?? document.documentElement;
+    const maxScroll = Math.max(0, scroller.scrollHeight - H);
+    const bars = [...new Set(controls.map((c) => c.bar))]
+      .filter((bar): bar is Element => bar !== null)
+      .map((bar) => bar.getBoundingClientRect())
+      .filter((box) => box.width >= W - SLACK);
+    const above = Math.max(inset.top, ...bars.filter((b) => b.top <= SLACK).map((b) => b.bottom));
+    const below = Math.min(H - inset.bottom, ...bars.filter((b) => b.bottom >= H - SLACK).map((b) => b.top));
+    for (const { el, bar } of controls) {
+      if (bar !== null) continue;
+      const box = el.getBoundingClientRect();
+      // At the top of the page its head is clear of the top bars and inset, and scrolling brings its foot
+      // clear of the bottom ones (a control taller than the room between them shows one end at a time).
+      if (!across(box) || box.top < above - SLACK || box.bottom - below > maxScroll + SLACK)
+        found.push(
+          `${describe(el)} ${rect(box)} reaches into an inset (safe from ${inset.left} to ${W - inset.right} across, clear from ${Math.round(above)} to ${Math.round(below)} down)`,
+        );
+    }
+    for (const { el, bar } of controls) {
+      if (bar === null) continue;
+      el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
+      const box = el.getBoundingClientRect();
+      if (!across(box) || box.top < inset.top - SLACK || box.bottom > H - inset.bottom + SLACK)
+        found.push(`${describe(el)} ${rect(box)} in ${describe(bar).split(' ')[0]} reaches into an inset`);
+    }
+    window.scrollTo({ top: 0, behavior: 'instant' });
+    return found;
+  }, insets);
+}
