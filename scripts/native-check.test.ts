@@ -351,10 +351,12 @@ describe('the synced phone projects', () => {
       'dark status bar text on the dark header',
       'ios/App/App/Info.plist',
       (t: string) =>
-        t.replace(
-          '</dict>\n</plist>',
-          '<key>UIStatusBarStyle</key><string>UIStatusBarStyleDarkContent</string></dict>\n</plist>',
-        ),
+        t.includes('UIStatusBarStyleLightContent')
+          ? t.replace('UIStatusBarStyleLightContent', 'UIStatusBarStyleDarkContent')
+          : t.replace(
+              '</dict>\n</plist>',
+              '<key>UIStatusBarStyle</key><string>UIStatusBarStyleDarkContent</string></dict>\n</plist>',
+            ),
       'iOS: the status bar style is UIStatusBarStyleDarkContent, not light text on the dark header',
     ],
     [
