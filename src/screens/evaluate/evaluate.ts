@@ -10,6 +10,7 @@ import { send } from '../../protocol/client.ts';
 import { isRecord, text, type Answer } from '../../protocol/records.ts';
 import { emptyPhotoBuffer, photoBuffer } from '../../media/photos.ts';
 import { showRestoredPhotos } from '../../media/capture.ts';
+import { fieldNote } from '../account/signin.ts';
 import { IMG } from '../../img.ts';
 
 type Kind = 'text' | 'decimal' | 'year' | 'area';
@@ -107,7 +108,7 @@ export function evaluateForm(): Html {
         <small>Maximum of 4 images</small>
       </button>
     </div>
-    <p class="field-label" id="photos-message" data-note-for="photos" data-default="" hidden></p>
+    ${fieldNote('photos')}
     <h2 class="eval-heading">Watch Information</h2>
     <p class="eval-note">Please add all necessary information to your watch</p>
     ${row(f('Title', 'post_title', true))} ${row(f('Brand', 'hvn-brand', true))}
@@ -209,7 +210,6 @@ function resetLabels(form: HTMLFormElement): void {
   for (const el of form.querySelectorAll<HTMLElement>('.field-label.error')) {
     el.textContent = el.dataset.default ?? '';
     el.classList.remove('error');
-    if (el.dataset.noteFor) el.hidden = true;
   }
   for (const el of form.querySelectorAll('[aria-invalid]')) {
     el.removeAttribute('aria-invalid');
@@ -220,7 +220,6 @@ function resetLabels(form: HTMLFormElement): void {
 function refuse(form: HTMLFormElement, label: HTMLElement, message: string, fields: readonly string[]): void {
   label.textContent = message || (label.dataset.default ?? '');
   label.classList.add('error');
-  label.hidden = false;
   label.id ||= `${(label as HTMLLabelElement).htmlFor}-message`;
   for (const key of fields) {
     const el = fieldOf(form, key);
