@@ -1,6 +1,7 @@
-// A simulated Android shell: Capacitor's own bridge script (native-bridge.js) and cordova.js run in the page
-// as the shell injects them, and every call they post to `androidBridge` is answered here, in the test's
-// process, as each plugin's native side answers it. No plugin's web implementation is ever loaded.
+// A simulated phone shell: Capacitor's own bridge script (native-bridge.js) and cordova.js run in the page
+// as the shell injects them, and every call they post to the shell (`androidBridge`, or iOS's
+// `webkit.messageHandlers.bridge`) is answered here, in the test's process, as each plugin's native side
+// answers it. No plugin's web implementation is ever loaded.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
@@ -65,8 +66,10 @@ function pluginHeaders(): unknown[] {
   }));
 }
 
+export type ShellPlatform = 'android' | 'ios';
+
 /** The page side: the shell's injected globals, its bridge, the headers, cordova.js and the in-app browser's module. */
-function pageScript(): string {
+function pageScript(platform: ShellPlatform): string {
   const bridge = source('@capacitor/android/capacitor/src/main/assets/native-bridge.js');
   const cordova = source('@capacitor/core/cordova.js');
   const inAppBrowser = source('cordova-plugin-inappbrowser/www/inappbrowser.js');
@@ -88,7 +91,9 @@ window.__bridgeDeliver = (messages) => {
     else window.Capacitor.fromNative(m);
   }
 };
-window.androidBridge = { postMessage: (json) => void window.__bridgeNative(json).then(window.__bridgeDeliver) };
+const post = (json) => void window.__bridgeNative(json).then(window.__bridgeDeliver);
+if (${JSON.stringify(platform)} === 'android') window.androidBridge = { postMessage: post };
+else window.webkit = { messageHandlers: { bridge: { postMessage: (message) => post(JSON.stringify(message)) } } };
 ${bridge}
 window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};
 ${cordova}
@@ -126,13 +131,15 @@ export interface Bridge {
   readonly secure: Map<string, string>;
   /** The native HTTP client's cookies. */
   readonly cookies: Map<string, string>;
-  /** The files the camera stored, by path. */
+  /** The device's files by path: those the camera stored, and `DIRECTORY/name` for a named directory's. */
   readonly files: Map<string, Buffer>;
   deviceId: string;
   /** The camera's and the library's next answers, taken in order. */
   readonly camera: CameraAnswer[];
   /** The result Android hands to the next `appRestoredResult` listener after it stopped the client. */
   restored: Record<string, unknown> | null;
+  /** The shopper's answer to the next confirmation dialog. */
+  confirm: boolean;
   /** The in-app browser's next page: loaded, or failing with this message. */
   pageLoad: 'load' | { readonly error: string };
   /** Whether the in-app browser window is open and shown. */
@@ -147,7 +154,11 @@ export interface Bridge {
 }
 
 /** Puts the simulated shell under `page`; call before the page loads the client. */
-export async function simulateShell(page: Page, origin: string): Promise<Bridge> {
+export async function simulateShell(
+  page: Page,
+  origin: string,
+  platform: ShellPlatform = 'android',
+): Promise<Bridge> {
   const listeners: { plugin: string; event: string; callbackId: string }[] = [];
   let browserCallback = '';
   let files = 0;
@@ -159,6 +170,7 @@ export async function simulateShell(page: Page, origin: string): Promise<Bridge>
     deviceId: 'a3f1c2d4e5b60718',
     camera: [],
     restored: null,
+    confirm: false,
     pageLoad: 'load',
     window: { open: false, shown: false, url: '' },
     callsTo: (plugin, method) =>
@@ -199,7 +211,10 @@ export async function simulateShell(page: Page, origin: string): Promise<Bridge>
     bridge.files.set(path, picture);
     return { path: `file://${path}`, webPath: `${origin}/_capacitor_file_${path}` };
   };
-  const fileOf = (path: unknown) => bridge.files.get(String(path).replace(/^file:\/\//, ''));
+  const fileName = (o: Record<string, unknown>) =>
+    o.directory === undefined
+      ? String(o.path).replace(/^file:\/\//, '')
+      : `${String(o.directory)}/${String(o.path)}`;
 
   async function http(options: Record<string, unknown>) {
     const headers = new Headers(options.headers as Record<string, string> | undefined);
@@ -262,7 +277,7 @@ export async function simulateShell(page: Page, origin: string): Promise<Bridge>
       case 'Dialog.alert':
         return {};
       case 'Dialog.confirm':
-        return { value: false };
+        return { value: bridge.confirm };
       case 'CapacitorHttp.request':
         return http(o);
       case 'SecureStorage.internalGetItem':
@@ -272,16 +287,16 @@ export async function simulateShell(page: Page, origin: string): Promise<Bridge>
         return {};
       case 'SecureStorage.internalRemoveItem':
         return { success: bridge.secure.delete(String(o.prefixedKey)) };
-      case 'Filesystem.stat': {
-        const file = fileOf(o.path);
-        if (!file || o.directory !== undefined)
-          throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
-        return { type: 'file', size: file.length, ctime: 0, mtime: 0, uri: `file://${String(o.path)}` };
-      }
-      case 'Filesystem.readFile': {
-        const file = fileOf(o.path);
+      case 'Filesystem.stat':
+      case 'Filesystem.readFile':
+      case 'Filesystem.deleteFile': {
+        const name = fileName(o);
+        const file = bridge.files.get(name);
         if (!file) throw { message: 'File does not exist', code: 'OS-PLUG-FILE-0008' };
-        return { data: file.toString('base64') };
+        if (call.method === 'deleteFile') return bridge.files.delete(name) && {};
+        if (call.method === 'readFile')
+          return { data: file.toString(o.encoding === 'utf8' ? 'utf8' : 'base64') };
+        return { type: 'file', size: file.length, ctime: 0, mtime: 0, uri: `file://${name}` };
       }
       case 'Camera.getPhoto':
       case 'Camera.takePhoto':
@@ -301,7 +316,7 @@ export async function simulateShell(page: Page, origin: string): Promise<Bridge>
         return 'held';
       default:
         throw {
-          message: `"${call.plugin}.${call.method}()" is not implemented on android`,
+          message: `"${call.plugin}.${call.method}()" is not implemented on ${platform}`,
           code: 'UNIMPLEMENTED',
         };
     }
@@ -370,7 +385,7 @@ export async function simulateShell(page: Page, origin: string): Promise<Bridge>
     const file = bridge.files.get(new URL(route.request().url()).pathname.replace('/_capacitor_file_', ''));
     return file ? route.fulfill({ body: file, contentType: 'image/jpeg' }) : route.fulfill({ status: 404 });
   });
-  await page.addInitScript({ content: pageScript() });
+  await page.addInitScript({ content: pageScript(platform) });
   return bridge;
 }
 

@@ -1,13 +1,14 @@
 // The built client on the native adapter, under a simulated Android shell whose plugins answer from the test.
 import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures.ts';
-import { simulateShell, type Bridge } from './native-bridge.ts';
+import { simulateShell, type Bridge, type ShellPlatform } from './native-bridge.ts';
 import { roadsFor } from './roads.ts';
 import { drawPicture, storedWatches } from './pictures.ts';
 
-const test = base.extend<{ bridge: Bridge }>({
-  bridge: async ({ page, app }, use) => {
-    const bridge = await simulateShell(page, app.url);
+const test = base.extend<{ bridge: Bridge; platform: ShellPlatform }>({
+  platform: ['android', { option: true }],
+  bridge: async ({ page, app, platform }, use) => {
+    const bridge = await simulateShell(page, app.url, platform);
     // Every request goes through the native HTTP client and the payment page through the in-app browser: the
     // page itself asks for neither, nor for any plugin's web implementation (the `web-*` chunks).
     const direct: string[] = [];
@@ -375,4 +376,79 @@ test('the payment page in the in-app browser: shown at load stop, closed on a lo
   expect(bridge.callsTo('InAppBrowser', 'show')).toHaveLength(1);
   await expect(heading(page)).toHaveText('Home');
   await expect(page.locator('html.is-busy')).toHaveCount(0);
+});
+
+test('a credentials file of an earlier installation pre-fills the sign-in screen and moves into secure storage', async ({
+  page,
+  app,
+  bridge,
+}) => {
+  const { user, password } = app.demo;
+  bridge.files.set('CACHE/hvn.txt', Buffer.from(`${user}\n${password}`));
+  await app.open();
+  await page.locator('#page .landing button[data-target="login"]').click();
+  const form = page.locator('#page form#login');
+  await expect(form.locator('[name="username"]')).toHaveValue(user);
+  await expect(form.locator('[name="password"]')).toHaveValue(password);
+  await expect(form.locator('[name="remember_me"]')).toBeChecked();
+  expect(bridge.files.has('CACHE/hvn.txt')).toBe(false);
+  expect(bridge.secure.get('capacitor-storage_credentials')).toBe(
+    JSON.stringify({ username: user, password }),
+  );
+});
+
+test.describe('on iOS', () => {
+  test.use({ platform: 'ios' });
+
+  test('the camera edits in the app, the library does not; a refused photo library says how to allow it and opens Settings', async ({
+    page,
+    app,
+    bridge,
+  }) => {
+    const r = roadsFor(page, app);
+    await r.freshUser();
+    await r.evaluate({ signIn: false });
+    const proof = page.locator('#page #proof-popup');
+    const thumbs = page.locator('#page .image-container img.photo');
+    bridge.camera.push(
+      { picture: await drawPicture(page, 'image/jpeg', 800, 600, 90) },
+      { picture: await drawPicture(page, 'image/jpeg', 600, 800, 150) },
+      {
+        error: {
+          message: "Couldn't access your photo gallery because access wasn't provided.",
+          code: 'OS-PLUG-CAMR-0005',
+        },
+      },
+    );
+    bridge.confirm = true;
+    for (const [n, button] of ['Take a Photo', 'Select a Photo', 'Select a Photo'].entries()) {
+      await page.locator('#page .image-container .proof-popup').click();
+      await proof.getByRole('button', { name: button }).click();
+      await expect(thumbs).toHaveCount(Math.min(n + 1, 2));
+      await expect.poll(() => bridge.callsTo('Camera').length).toBe(n + 1);
+      await proof.getByRole('button', { name: 'Close' }).click();
+    }
+    const [camera, library] = bridge.callsTo('Camera');
+    expect(camera).toMatchObject({
+      method: 'takePhoto',
+      options: { editable: 'in-app', saveToGallery: false },
+    });
+    expect(library).toMatchObject({ method: 'chooseFromGallery', options: { editable: 'no' } });
+    await expect
+      .poll(() => bridge.callsTo('InAppBrowser', 'open').map((c) => c.options.args))
+      .toEqual([['app-settings:', '_system', '']]);
+    expect(bridge.callsTo('Dialog').map((c) => [c.method, c.options])).toEqual([
+      [
+        'confirm',
+        {
+          message:
+            'Halvorne is not allowed to use your photos. To allow it, go to Settings > Halvorne > Photos.',
+          okButtonTitle: 'Open Settings',
+          cancelButtonTitle: 'Not Now',
+        },
+      ],
+    ]);
+    for (const thumb of await thumbs.all())
+      await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
 });
