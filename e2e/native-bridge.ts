@@ -18,8 +18,13 @@ export interface Call {
 
 type Failure = { readonly message: string; readonly code?: string };
 
-/** What the camera does with the next call: hands back a picture, fails, or keeps it while Android stops the client. */
-export type CameraAnswer = { readonly picture: Buffer } | { readonly error: Failure } | 'stopped';
+/**
+ * What the camera does with the next call: hands back a picture or fails. When `stopped`, Android stopped the
+ * client meanwhile: the answer is kept and handed to the next launch as the App plugin's restored result.
+ */
+export type CameraAnswer = ({ readonly picture: Buffer } | { readonly error: Failure }) & {
+  readonly stopped?: boolean;
+};
 
 /** Capacitor's message back to the page (`Capacitor.fromNative`), or a Cordova plugin's (`exec.nativeCallback`). */
 type Message =
@@ -70,7 +75,11 @@ export type ShellPlatform = 'android' | 'ios';
 
 /** The page side: the shell's injected globals, its bridge, the headers, cordova.js and the in-app browser's module. */
 function pageScript(platform: ShellPlatform): string {
-  const bridge = source('@capacitor/android/capacitor/src/main/assets/native-bridge.js');
+  const bridge = source(
+    platform === 'android'
+      ? '@capacitor/android/capacitor/src/main/assets/native-bridge.js'
+      : '@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+  );
   const cordova = source('@capacitor/core/cordova.js');
   const inAppBrowser = source('cordova-plugin-inappbrowser/www/inappbrowser.js');
   const id = 'cordova-plugin-inappbrowser.inappbrowser';
@@ -209,7 +218,7 @@ export async function simulateShell(
   const store = (picture: Buffer) => {
     const path = `/data/user/0/com.halvorne.app/cache/IMG_${++files}.jpg`;
     bridge.files.set(path, picture);
-    return { path: `file://${path}`, webPath: `${origin}/_capacitor_file_${path}` };
+    return { path, url: `file://${path}`, webPath: `${origin}/_capacitor_file_${path}` };
   };
   const fileName = (o: Record<string, unknown>) =>
     o.directory === undefined
@@ -252,16 +261,29 @@ export async function simulateShell(
     const next = bridge.camera.shift();
     if (!next)
       throw { message: "Couldn't take photo because the process was canceled.", code: 'OS-PLUG-CAMR-0006' };
-    if (next === 'stopped') return 'held' as const;
+    if (next.stopped) {
+      const answer =
+        'error' in next
+          ? { success: false, error: next.error }
+          : { success: true, data: picture(method, next.picture) };
+      bridge.restored = { pluginId: 'Camera', methodName: method, ...answer };
+      return 'held' as const;
+    }
     if ('error' in next) throw next.error;
-    const { path, webPath } = store(next.picture);
-    if (method === 'getPhoto') return { path, webPath, format: 'jpeg', saved: false };
+    return picture(method, next.picture);
+  }
+
+  /** The camera's answer for a picture it stored. */
+  function picture(method: string, bytes: Buffer) {
+    const { path, url, webPath } = store(bytes);
+    // getPhoto answers a file URL; the newer calls a file system path, as Android's camera flows do.
+    if (method === 'getPhoto') return { path: url, webPath, format: 'jpeg', saved: false };
     const result = {
       type: 0,
       uri: path,
       webPath,
       saved: false,
-      metadata: { size: next.picture.length, format: 'jpeg' },
+      metadata: { size: bytes.length, format: 'jpeg' },
     };
     return method === 'chooseFromGallery' ? { results: [result] } : result;
   }

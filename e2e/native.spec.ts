@@ -309,23 +309,10 @@ test('a profile photo from the camera is uploaded; one taken while Android stopp
   const first = STORED.exec((await headerPhoto.getAttribute('style')) ?? '')![0];
 
   // The camera's call is kept while Android stops the app; the picture comes back at the next launch.
-  bridge.camera.push('stopped');
+  bridge.camera.push({ picture: await drawPicture(page, 'image/jpeg', 700, 700, 300), stopped: true });
   await page.locator('#page .user-header .photo-popup').click();
   await popup.getByRole('button', { name: 'Take a Photo' }).click();
-  await expect.poll(() => bridge.callsTo('Camera', 'getPhoto').length).toBe(2);
-  const path = '/data/user/0/com.halvorne.app/cache/IMG_restored.jpg';
-  bridge.files.set(path, await drawPicture(page, 'image/jpeg', 700, 700, 300));
-  bridge.restored = {
-    pluginId: 'Camera',
-    methodName: 'getPhoto',
-    success: true,
-    data: {
-      path: `file://${path}`,
-      webPath: `${app.url}/_capacitor_file_${path}`,
-      format: 'jpeg',
-      saved: false,
-    },
-  };
+  await expect.poll(() => bridge.restored).not.toBeNull();
   const uploads = actionsSent(bridge).filter((a) => a === 'update_user_image').length;
   await bridge.relaunch();
   await expect
@@ -335,6 +322,39 @@ test('a profile photo from the camera is uploaded; one taken while Android stopp
   await r.myAccount({ signIn: false });
   await expect(headerPhoto).toHaveAttribute('style', STORED);
   await expect(headerPhoto).not.toHaveAttribute('style', new RegExp(first));
+});
+
+test('a watch photo taken while Android stopped the app is in the photo box at the next Evaluate; a failed one is told', async ({
+  page,
+  app,
+  bridge,
+}) => {
+  const r = roadsFor(page, app);
+  const thumbs = page.locator('#page .image-container img.photo');
+  const proof = page.locator('#page #proof-popup');
+  const takeStopped = async (answer: Parameters<Bridge['camera']['push']>[0]) => {
+    await page.locator('#page .image-container .proof-popup').click();
+    bridge.camera.push(answer);
+    await proof.getByRole('button', { name: 'Take a Photo' }).click();
+    await expect.poll(() => bridge.restored).not.toBeNull();
+    await bridge.relaunch();
+    await homeFromLanding(page);
+  };
+  await r.freshUser();
+  await r.evaluate({ signIn: false });
+  await takeStopped({ picture: await drawPicture(page, 'image/jpeg', 640, 480, 120), stopped: true });
+  await expect(thumbs).toHaveCount(0);
+  await r.evaluate({ signIn: false });
+  await expect(thumbs).toHaveCount(1);
+  await expect.poll(() => thumbs.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+
+  await takeStopped({
+    error: { message: 'Unable to process image', code: 'OS-PLUG-CAMR-0011' },
+    stopped: true,
+  });
+  await expect
+    .poll(() => bridge.callsTo('Dialog', 'alert').map((c) => c.options.message))
+    .toEqual(['Unable to obtain picture: Unable to process image']);
 });
 
 test('the payment page in the in-app browser: shown at load stop, closed on a load error with the alert, home on exit', async ({
