@@ -154,8 +154,8 @@ export interface Bridge {
   /** Whether the in-app browser window is open and shown. */
   readonly window: { open: boolean; shown: boolean; url: string };
   callsTo(plugin: string, method?: string): Call[];
-  /** The App plugin's event to its listeners (the back key, resume). */
-  appEvent(event: 'backButton' | 'resume', data?: Record<string, unknown>): Promise<void>;
+  /** A plugin's event to its listeners: the App plugin's back key and resume, the keyboard shown. */
+  event(plugin: 'App' | 'Keyboard', event: string, data?: Record<string, unknown>): Promise<void>;
   /** The shopper closes the in-app browser with its own control. */
   closeWindow(): Promise<void>;
   /** A new launch of the app: the page again, with the native side's storage kept. */
@@ -184,7 +184,7 @@ export async function simulateShell(
     window: { open: false, shown: false, url: '' },
     callsTo: (plugin, method) =>
       bridge.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method)),
-    appEvent: (event, data = {}) => deliver(emit('App', event, data)),
+    event: (plugin, event, data = {}) => deliver(emit(plugin, event, data)),
     async closeWindow() {
       await deliver(closeBrowser());
     },

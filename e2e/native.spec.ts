@@ -96,7 +96,7 @@ test('the back key: exits at the landing screen; else a pop-up first, then a scr
   bridge,
 }) => {
   const r = roadsFor(page, app);
-  const back = () => bridge.appEvent('backButton', { canGoBack: false });
+  const back = () => bridge.event('App', 'backButton', { canGoBack: false });
   const exits = () => bridge.callsTo('App', 'exitApp').length;
   await app.open();
   await back();
@@ -137,7 +137,7 @@ test('resume arms the advert pop-up again for the next home screen', async ({ pa
   await page.locator('#page .footer #home').click();
   await expect(heading(page)).toHaveText('Home');
   await expect(page.locator('#advert-popup')).toBeHidden();
-  await bridge.appEvent('resume');
+  await bridge.event('App', 'resume');
   await page.locator('#page .footer #contact').click();
   await expect(heading(page)).toHaveText('Contact Us');
   await page.locator('#page .footer #home').click();
@@ -396,6 +396,20 @@ test('the payment page in the in-app browser: shown at load stop, closed on a lo
   expect(bridge.callsTo('InAppBrowser', 'show')).toHaveLength(1);
   await expect(heading(page)).toHaveText('Home');
   await expect(page.locator('html.is-busy')).toHaveCount(0);
+});
+
+test('the keyboard shown brings the focused field into view', async ({ page, app, bridge }) => {
+  const r = roadsFor(page, app);
+  await r.freshUser();
+  await r.evaluate({ signIn: false });
+  const field = page.locator('#page form#evaluate [name="hvn-year"]');
+  await field.evaluate((el: HTMLElement) => {
+    el.focus({ preventScroll: true });
+    window.scrollTo(0, 0);
+  });
+  await expect(field).not.toBeInViewport();
+  await bridge.event('Keyboard', 'keyboardDidShow', { keyboardHeight: 320 });
+  await expect(field).toBeInViewport();
 });
 
 test('a credentials file of an earlier installation pre-fills the sign-in screen and moves into secure storage', async ({
