@@ -206,7 +206,8 @@ test('the session cookie rides along in the native cookie store: the account scr
   const session = [...bridge.cookies.keys()];
   expect(session.length).toBeGreaterThan(0);
   await r.myAccount({ signIn: false });
-  await expect(page.locator('#page form#user [name="username"], #page .user-header')).not.toHaveCount(0);
+  // The server knew the session: the account form holds the signed-in user's record.
+  await expect(page.locator('#page form#user [name="username"]')).toHaveValue(app.demo.user);
 
   // Without the cookie the server knows no one: the account screen gives way to the sign-in screen.
   bridge.cookies.clear();
