@@ -9,10 +9,14 @@ export const FRAME_SIZES = [10, 100, 1000] as const;
 export const FRAME_RATES = [1, 4] as const;
 export type FrameScreen = (typeof FRAME_SCREENS)[number];
 
-/** Timed rounds per page and cell, in this many turns; 1,000 items take longest and vary least. */
-const ROUNDS: Record<number, number> = { 10: 45, 100: 24, 1000: 9 };
-const TURNS = 3;
-const warm = (sofar: readonly number[]) => (sofar.length === 0 ? 2 : 1);
+/**
+ * Timed rounds per page and turn: every cell takes nine turns, the pages one after another in each, so the figures
+ * of each page are spread over the same stretch of time; 1,000 items take longest and vary least.
+ */
+const ROUNDS: Record<number, number> = { 10: 5, 100: 3, 1000: 1 };
+const TURNS = 9;
+/** Only a page's first turn in a cell warms it up; later turns start after the screen before and settled frames. */
+const warm = (sofar: readonly number[]) => (sofar.length === 0 ? 2 : 0);
 export const FRAME_TARGET = 0.8;
 
 export interface FrameCell {
@@ -53,11 +57,11 @@ export async function frameCells(client: Page, reference: Page, jqm: Page): Prom
     for (const cdp of sessions) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     for (const screen of FRAME_SCREENS) {
       for (const n of FRAME_SIZES) {
-        const rounds = ROUNDS[n] / TURNS;
+        const rounds = ROUNDS[n];
         const r: number[] = [];
         const c: number[] = [];
         const j: number[] = [];
-        // The pages take turns, each turn in another order; only a page's first turn in a cell warms it up.
+        // Each turn in another order.
         const runs: (() => Promise<number[]>)[] = [
           () => times(reference, [screen, n, rounds, warm(r)]),
           () => times(client, [screen, n, rounds, warm(c)]),
