@@ -67,15 +67,16 @@ function gzipSizes(dir: string): { js: number; css: number } {
   return out;
 }
 
+/** Waits for the screen `act` leads to: its content is new, though a header or footer like the last is kept. */
 async function nextScreen(page: Page, act: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => {
-    const h = document.querySelector('#page .header') as (Element & { __old?: boolean }) | null;
-    if (h) h.__old = true;
+    const m = document.querySelector('#page main') as (Element & { __old?: boolean }) | null;
+    if (m) m.__old = true;
   });
   await act();
   await page.waitForFunction(() => {
-    const h = document.querySelector('#page .header') as (Element & { __old?: boolean }) | null;
-    return h !== null && !h.__old && !document.documentElement.classList.contains('is-busy');
+    const m = document.querySelector('#page main') as (Element & { __old?: boolean }) | null;
+    return m !== null && !m.__old && !document.documentElement.classList.contains('is-busy');
   });
 }
 
