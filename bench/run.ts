@@ -1,17 +1,19 @@
-// Benchmarks in Chromium: start-up against a static page, screen composition against one innerHTML,
-// bundle size, and heap growth over many screen changes; and the local server's auction answers as
+// Benchmarks in Chromium: start-up against a static page, screen composition against one innerHTML, home and
+// listing to the painted frame against a fixed reference page, bundle size, and heap growth over many screen
+// changes; and the local server's auction answers as
 // one auction's bids grow. Prints the figures measured in this run.
 import { serve } from './serve.ts';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser.ts';
 import { auctionAnswerTimes, describeAnswerTimes } from './server.ts';
 import { sizeTable, type ListviewBenches } from './sizes.ts';
+import { frameCells, frameTable } from './frames.ts';
 
 // Start-up times on a loopback server vary from load to load by a fifth: the median needs many loads.
 const ROUNDS = 41;
@@ -65,15 +67,16 @@ function gzipSizes(dir: string): { js: number; css: number } {
   return out;
 }
 
+/** Waits for the screen `act` leads to: its content is new, though a header or footer like the last is kept. */
 async function nextScreen(page: Page, act: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => {
-    const h = document.querySelector('#page .header') as (Element & { __old?: boolean }) | null;
-    if (h) h.__old = true;
+    const m = document.querySelector('#page main') as (Element & { __old?: boolean }) | null;
+    if (m) m.__old = true;
   });
   await act();
   await page.waitForFunction(() => {
-    const h = document.querySelector('#page .header') as (Element & { __old?: boolean }) | null;
-    return h !== null && !h.__old && !document.documentElement.classList.contains('is-busy');
+    const m = document.querySelector('#page main') as (Element & { __old?: boolean }) | null;
+    return m !== null && !m.__old && !document.documentElement.classList.contains('is-busy');
   });
 }
 
@@ -199,6 +202,29 @@ async function photoPipeline(page: Page, url: string, root: string, rounds: numb
   };
 }
 
+/** The commit the fixed reference page was captured from. */
+function referenceCommit(): string {
+  const record = gunzipSync(readFileSync('bench/page/public/reference/home-10.json.gz'));
+  return (JSON.parse(record.toString('utf8')) as { commit: string }).commit;
+}
+
+/** Home and listing from the answer in hand to the painted frame: the client, the fixed reference, jQuery Mobile. */
+async function frameFigures(browser: Browser, url: string): Promise<string[]> {
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+  });
+  try {
+    const names = ['frame', 'reference', 'jqm'];
+    const pages = await Promise.all(names.map(() => phone.newPage()));
+    await Promise.all(names.map((name, i) => pages[i].goto(`${url}/bench/${name}.html`)));
+    return frameTable(await frameCells(pages[0], pages[1], pages[2]), referenceCommit());
+  } finally {
+    await phone.close();
+  }
+}
+
 async function main() {
   execFileSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], { stdio: 'inherit' });
   const root = mkdtempSync(join(tmpdir(), 'hvn-bench-'));
@@ -211,6 +237,11 @@ async function main() {
     args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
   });
   try {
+    // `--frames`: the frame table alone.
+    if (process.argv.includes('--frames')) {
+      for (const line of await frameFigures(browser, server.url)) console.log(line);
+      return;
+    }
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     await context.addInitScript(LANDING_WATCH);
     const page = await context.newPage();
@@ -303,6 +334,8 @@ async function main() {
     const table = await sizeTable(page, listviewPage);
     await listviewPage.close();
 
+    const frames = await frameFigures(browser, server.url);
+
     // A 12-megapixel JPEG picked from the library in the real client, on a page of its own.
     const pickPage = await context.newPage();
     await pickPage.addInitScript(PICK_WATCH);
@@ -368,6 +401,7 @@ async function main() {
       `JS heap growth after ${TRIPS} home-and-back round trips: ${((after - before) / 1024 / 1024).toFixed(2)} MB (target < 2 MB)`,
     );
     for (const line of table) console.log(line);
+    for (const line of frames) console.log(line);
     for (const line of describeAnswerTimes(await auctionAnswerTimes())) console.log(line);
   } finally {
     await browser.close();

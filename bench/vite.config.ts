@@ -9,6 +9,13 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     target: 'es2022',
-    rollupOptions: { input: { index: 'bench/page/index.html', jqm: 'bench/page/jqm.html' } },
+    rollupOptions: {
+      input: {
+        index: 'bench/page/index.html',
+        jqm: 'bench/page/jqm.html',
+        frame: 'bench/page/frame.html',
+        reference: 'bench/page/reference.html',
+      },
+    },
   },
 });

@@ -17,9 +17,12 @@ async function home(page: Page, app: App): Promise<void> {
   await page.locator('#advert-popup').getByText('Close', { exact: true }).click();
 }
 
-/** Opens a listing from the side menu and waits for it to replace the screen on show (titles may repeat). */
+/**
+ * Opens a listing from the side menu and waits for it to replace the screen on show (titles may repeat, and a
+ * header with the same title stays: the content is what goes).
+ */
 async function explore(page: Page, app: App, entry: string): Promise<void> {
-  const shown = await page.locator('#page .header h1').elementHandle();
+  const shown = await page.locator('#page main').elementHandle();
   await app.openMenu();
   const menu = page.locator('#page #menu');
   await menu.locator('summary', { hasText: 'Explore' }).click();

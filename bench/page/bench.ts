@@ -21,7 +21,7 @@ import { renderAuctions } from '../../src/screens/auctions/list.ts';
 import { renderWishlist } from '../../src/screens/account/wishlist.ts';
 import { renderTestimonials } from '../../src/screens/content/testimonials.ts';
 import { painted, type Painted } from './painted.ts';
-import { listing } from './answers.ts';
+import { featured, listing } from './answers.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
@@ -36,19 +36,6 @@ const fake: Platform = {
 usePlatform(fake);
 
 const page = () => document.getElementById('page')!;
-
-function featured(n: number) {
-  return {
-    adverts: [1, 2, 3].map((i) => ({ image: `/media/advert-${i}.png` })),
-    advert2: null,
-    result: Array.from({ length: n }, (_, i) => ({
-      wp_post_id: String(i + 1),
-      image: `/media/watch-${(i % 9) + 1}-1.png`,
-      post_title: `Heritage Chronograph No. ${i + 1}`,
-      price: String(10000 + i * 250),
-    })),
-  };
-}
 
 function timed(run: () => void): number {
   const t0 = performance.now();

@@ -5,7 +5,7 @@ import jqueryUrl from 'jquery/dist/jquery.min.js?url';
 import mobileUrl from 'jquery-mobile/dist/jquery.mobile.min.js?url';
 import { escapeText as esc } from '../../src/core/html.ts';
 import { listing } from './answers.ts';
-import { painted, type Painted } from './painted.ts';
+import { frameTimes, painted, type Painted } from './painted.ts';
 
 interface JQuery {
   enhanceWithin(): JQuery;
@@ -75,6 +75,29 @@ const benches = {
         jq()(content).enhanceWithin();
       },
       rounds,
+    );
+  },
+  /**
+   * Frame times of the listview page from the answer text, parsed, built and enhanced, each over the listview
+   * of another answer of the same size, in ms.
+   */
+  frames(n: number, rounds: number, warmUp: number): Promise<number[]> {
+    const text = JSON.stringify(listing(n));
+    const other = listing(n);
+    const before = listviewPage({ ...other, result: other.result.reverse() });
+    const draw = (markup: string) => {
+      content.innerHTML = markup;
+      jq()(content).enhanceWithin();
+    };
+    return frameTimes(
+      () => draw(before),
+      () => draw(listviewPage(JSON.parse(text) as Listing)),
+      () => {
+        const rows = content.querySelectorAll('ul.ui-listview > li a[data-id]').length;
+        if (rows !== n) throw new Error(`listview ${n}: ${rows} rows on show`);
+      },
+      rounds,
+      warmUp,
     );
   },
 };

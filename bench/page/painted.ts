@@ -33,7 +33,7 @@ const WARM_UP = 2;
  * the one before it: the old screen's nodes, or its pictures still being drawn. Collection needs the browser
  * started with `--js-flags=--expose-gc`; without it only the frames are waited for.
  */
-async function settle(): Promise<void> {
+export async function settle(): Promise<void> {
   (globalThis as { gc?: () => void }).gc?.();
   await new Promise((resolve) =>
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
@@ -65,4 +65,26 @@ export async function painted(root: HTMLElement, compose: () => void, rounds: nu
   const c = median(a);
   const h = median(b);
   return { compose: c, innerHTML: h, ratio: c / h };
+}
+
+/**
+ * Frame times of `work` after `warmUp` untimed rounds, each round after `prepare` (untimed: the screen before, the request sent) and a settled
+ * page; `check` throws when a round did not leave the screen it should have drawn.
+ */
+export async function frameTimes(
+  prepare: () => Promise<void> | void,
+  work: () => void,
+  check: () => void,
+  rounds: number,
+  warmUp = WARM_UP,
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds + warmUp; i++) {
+    await prepare();
+    await settle();
+    const t = await toPaint(work);
+    check();
+    if (i >= warmUp) times.push(t);
+  }
+  return times;
 }

@@ -1,5 +1,6 @@
 // The busy state: one page-wide condition while a request runs, not a counter.
 import { refreshMenuEntries } from './chrome.ts';
+import { settleFocus } from './focus.ts';
 
 let busy = false;
 /** Counts the entries into the busy state, so an upload's progress shows only during the one it entered. */
@@ -33,13 +34,14 @@ export function showLoader(on: boolean): void {
   if (on && document.querySelector('dialog[open]')) loader.showPopover();
 }
 
-/** Leaves the busy state; `scroll: false` keeps the view where it is. */
+/** Leaves the busy state; `scroll: false` keeps the view where it is. A screen just drawn takes the focus. */
 export function leaveBusy({ scroll = true }: { scroll?: boolean } = {}): void {
   busy = false;
   document.documentElement.classList.remove('is-busy');
   showLoader(false);
   clearProgress();
   if (scroll) scrollToTop();
+  settleFocus();
 }
 
 /** For the request that has just entered the busy state: shows its upload's progress in the loader. */

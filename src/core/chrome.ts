@@ -1,6 +1,6 @@
 // The frame of every server-built screen: header, footer tab bar, side menu with the shared pop-ups,
 // screen themes and classes, and the side menu's profile.
-import { html, type Html } from './html.ts';
+import { Chrome, html, type Html } from './html.ts';
 import { IMG } from '../img.ts';
 import { currentUser, type User } from '../protocol/session.ts';
 import { pictureAddress } from '../protocol/address.ts';
@@ -55,21 +55,24 @@ export function backgroundImage(address: unknown): string {
   return checked ? `background-image:url("${checked}")` : '';
 }
 
-export function header(title: string): Html {
-  return html`<header class="header">
-    <button
-      type="button"
-      class="menu-button"
-      data-panel="menu"
-      aria-label="Menu"
-      aria-controls="menu"
-      aria-expanded="false"
-    >
-      <img src="${IMG.menu}" alt="" />
-    </button>
-    <h1>${title}</h1>
-    <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
-  </header>`;
+export function header(title: string): Chrome {
+  return new Chrome(
+    'header',
+    html`<header class="header">
+      <button
+        type="button"
+        class="menu-button"
+        data-panel="menu"
+        aria-label="Menu"
+        aria-controls="menu"
+        aria-expanded="false"
+      >
+        <img src="${IMG.menu}" alt="" />
+      </button>
+      <h1 tabindex="-1">${title}</h1>
+      <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
+    </header>`,
+  );
 }
 
 const TABS = [
@@ -80,24 +83,30 @@ const TABS = [
   ['Contact', IMG.more, 'contact', 'more'],
 ] as const;
 
-const FOOTER = html`<nav class="footer" aria-label="Tab bar">
-  ${TABS.map(
-    ([label, icon, id, target]) =>
-      html`<button type="button" class="change-link tab" id="${id}" data-target="${target}">
-        <img src="${icon}" alt="" /><span>${label}</span>
-      </button>`,
-  )}
-</nav>`;
+const FOOTER = new Chrome(
+  'footer',
+  html`<nav class="footer" aria-label="Tab bar">
+    ${TABS.map(
+      ([label, icon, id, target]) =>
+        html`<button type="button" class="change-link tab" id="${id}" data-target="${target}">
+          <img src="${icon}" alt="" /><span>${label}</span>
+        </button>`,
+    )}
+  </nav>`,
+);
 
 /** The `success` pop-up of a screen: one message and "Close", named by its message. */
-export function successPopup(message: string, messageId = 'success-message'): Html {
-  return html`<dialog id="success" class="popup centred" aria-labelledby="${messageId}">
-    <p id="${messageId}">${message}</p>
-    <button type="button" class="btn" data-close>Close</button>
-  </dialog>`;
+export function successPopup(message: string, messageId = 'success-message'): Chrome {
+  return new Chrome(
+    'success',
+    html`<dialog id="success" class="popup centred" aria-labelledby="${messageId}">
+      <p id="${messageId}">${message}</p>
+      <button type="button" class="btn" data-close>Close</button>
+    </dialog>`,
+  );
 }
 
-export function footer(): Html {
+export function footer(): Chrome {
   return FOOTER;
 }
 
@@ -110,8 +119,7 @@ const EXPLORE = [
   ['- Leather Goods -', 'leather-goods'],
 ] as const;
 
-function photoButtons(): Html {
-  const dest = menuState.photoDestination;
+function photoButtons(dest: PhotoDestination): Html {
   return html`<button type="button" class="btn photo-camera" data-src="${dest}">Take a Photo</button>
     <button type="button" class="btn photo-select" data-src="${dest}">Select a Photo</button>
     <button type="button" class="btn grey" data-close>Close</button>`;
@@ -122,11 +130,60 @@ function entry(label: string, attrs: Html): Html {
   return html`<li><button type="button" class="change-link" ${attrs}>${label}</button></li>`;
 }
 
-/** The side menu and the pop-ups every server-built screen carries. The closed menu is inert. */
-export function menu(): Html {
-  const s = menuState;
-  return html`<div class="panel-shade" data-panel="menu" aria-hidden="true"></div>
-    <nav id="menu" class="panel" aria-label="Menu" inert>
+const SHADE = new Chrome(
+  'panel-shade',
+  html`<div class="panel-shade" data-panel="menu" aria-hidden="true"></div>`,
+);
+
+const IMAGE_POPUP = new Chrome(
+  'image-popup',
+  html`<dialog id="image-popup" class="popup centred" aria-label="Picture">
+    <img class="popup-picture" alt="" />
+    <button type="button" class="btn" data-close>Close</button>
+  </dialog>`,
+);
+
+const BID_POPUP = new Chrome(
+  'popup-bid',
+  html`<dialog id="popup-bid" class="popup" aria-labelledby="popup-bid-title">
+    <h3 id="popup-bid-title">Your Bid</h3>
+    <form class="bid">
+      <label class="visually-hidden" for="bid-amount">Own Bid Amount</label>
+      <input
+        id="bid-amount"
+        type="text"
+        name="amount"
+        placeholder="Own Bid Amount"
+        inputmode="decimal"
+        autocomplete="off"
+        required
+      />
+      <input type="hidden" name="post_id" />
+      <input type="hidden" name="action" value="bid" />
+      <p class="bid-not-placed" hidden></p>
+      <div class="popup-actions">
+        <button type="button" class="btn grey" data-close>Cancel</button>
+        <button type="submit" class="btn">Bid</button>
+      </div>
+    </form>
+  </dialog>`,
+);
+
+/** What `build` made last, made again only when its arguments change: most screens draw the same parts. */
+function lastOf<A extends readonly unknown[], T>(build: (...args: A) => T): (...args: A) => T {
+  let last: { args: A; made: T } | null = null;
+  return (...args) => {
+    if (last === null || args.some((a, i) => a !== last?.args[i])) last = { args, made: build(...args) };
+    return last.made;
+  };
+}
+
+/** The side menu as it stands (it changes with the shopper and the profile). The closed menu is inert. */
+const sideMenu = lastOf((signedIn: boolean, image: string, name: string): Chrome => {
+  const s = { signedIn, image, name };
+  return new Chrome(
+    'menu',
+    html`<nav id="menu" class="panel" aria-label="Menu" inert>
       <div class="profile">
         <div class="img-profile" style="${backgroundImage(s.image)}"></div>
         <div class="name">${s.name}</div>
@@ -163,44 +220,55 @@ export function menu(): Html {
           <button type="button" class="change-link" id="logout" data-target="logout">Logout</button>
         </li>
       </ul>
-    </nav>
-    <dialog id="image-popup" class="popup centred" aria-label="Picture">
-      <img class="popup-picture" alt="" />
-      <button type="button" class="btn" data-close>Close</button>
-    </dialog>
-    <dialog id="photo-popup" class="popup centred" aria-label="Add a photo">${photoButtons()}</dialog>
-    <dialog id="popup-bid" class="popup" aria-labelledby="popup-bid-title">
-      <h3 id="popup-bid-title">Your Bid</h3>
-      <form class="bid">
-        <label class="visually-hidden" for="bid-amount">Own Bid Amount</label>
-        <input
-          id="bid-amount"
-          type="text"
-          name="amount"
-          placeholder="Own Bid Amount"
-          inputmode="decimal"
-          autocomplete="off"
-          required
-        />
-        <input type="hidden" name="post_id" />
-        <input type="hidden" name="action" value="bid" />
-        <p class="bid-not-placed" hidden></p>
-        <div class="popup-actions">
-          <button type="button" class="btn grey" data-close>Cancel</button>
-          <button type="submit" class="btn">Bid</button>
-        </div>
-      </form>
-    </dialog>
-    <dialog id="proof-popup" class="popup centred" aria-labelledby="proof-popup-title">
-      <h3 id="proof-popup-title">Proof of Ownership</h3>
-      <img class="proof-picture" src="${IMG.proof}" alt="" />
-      <p class="proof-time">01:00h</p>
-      <p>
-        Please upload a photo of your watch showing your watch set to the following time. This shows that the
-        watch is in your possession.
-      </p>
-      ${photoButtons()}
-    </dialog>`;
+    </nav>`,
+  );
+});
+
+/** The photo and proof pop-ups, whose photo buttons name the photo destination. */
+const photoPopups = lastOf((dest: PhotoDestination): readonly Chrome[] => {
+  return [
+    new Chrome(
+      'photo-popup',
+      html`<dialog id="photo-popup" class="popup centred" aria-label="Add a photo">
+        ${photoButtons(dest)}
+      </dialog>`,
+    ),
+    new Chrome(
+      'proof-popup',
+      html`<dialog id="proof-popup" class="popup centred" aria-labelledby="proof-popup-title">
+        <h3 id="proof-popup-title">Proof of Ownership</h3>
+        <img class="proof-picture" src="${IMG.proof}" alt="" />
+        <p class="proof-time">01:00h</p>
+        <p>
+          Please upload a photo of your watch showing your watch set to the following time. This shows that
+          the watch is in your possession.
+        </p>
+        ${photoButtons(dest)}
+      </dialog>`,
+    ),
+  ];
+});
+
+/** The side menu and the pop-ups every server-built screen carries, in the order of the page. */
+export function menu(): readonly Chrome[] {
+  const s = menuState;
+  const [photo, proof] = photoPopups(s.photoDestination);
+  return [SHADE, sideMenu(s.signedIn, s.image, s.name), IMAGE_POPUP, photo, BID_POPUP, proof];
+}
+
+/**
+ * The side menu closed, as a new one is drawn: for the menu, header and tab bar a new screen keeps. Only
+ * attributes are written, none of which the page's styles need to work out again when unchanged.
+ */
+export function resetFrame(page: HTMLElement): void {
+  page.classList.remove('panel-open');
+  for (const el of Array.from(page.children)) {
+    if (el.id === 'menu') {
+      el.toggleAttribute('inert', true);
+      el.querySelector('details[open]')?.removeAttribute('open');
+    } else if (el.hasAttribute('inert')) el.removeAttribute('inert');
+  }
+  page.querySelector('.header .menu-button[aria-expanded="true"]')?.setAttribute('aria-expanded', 'false');
 }
 
 /** Busy-state step: the template's signed-in or signed-out entries follow the user. */

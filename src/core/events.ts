@@ -8,6 +8,7 @@ import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
 import { openOutsideLink } from './outside.ts';
 import { CHANGES, SUBMITS, TAPS } from './routes.ts';
+import { spoil } from './draw.ts';
 
 type Handler = (el: HTMLElement) => void;
 
@@ -85,6 +86,8 @@ export function bindDocumentHandlers(): void {
     if (dispatch(target, taps)) e.preventDefault();
   });
   document.addEventListener('keydown', closeOnEscape);
+  // A side menu or tab bar scrolled by the shopper is drawn anew by the next screen, starting at the top.
+  document.addEventListener('scroll', (e) => spoil(e.target), { capture: true, passive: true });
   document.addEventListener('submit', (e) => {
     e.preventDefault();
     const form = e.target;

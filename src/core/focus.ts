@@ -5,7 +5,42 @@ export function focusHeading(root: ParentNode): void {
   const heading = root.querySelector<HTMLElement>('h1');
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  // A heading kept from the screen before may still hold the focus: taken anew, it is read again.
+  if (document.activeElement === heading) heading.blur();
   heading.focus({ preventScroll: true });
+}
+
+/**
+ * Takes the focus off the page's control before a new screen is set up: removed with its screen while the
+ * page's styles are out of date, it would have them worked out at once, ahead of the new screen's own pass.
+ */
+export function releaseFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el.closest('#page')) el.blur();
+}
+
+/** The heading of the screen just drawn and what had the focus then, until the focus moves to it. */
+let pending: { root: ParentNode; had: Element | null } | null = null;
+
+/**
+ * Moves the focus to the heading of the screen just drawn once the busy state is left (or at the end of the
+ * task that drew it): focusing works out the page's styles, which then happens once, with the busy state
+ * already gone. Where something else took the focus meanwhile (a pop-up opened), it stays there.
+ */
+export function focusHeadingSoon(root: ParentNode): void {
+  pending = { root, had: document.activeElement };
+  queueMicrotask(settleFocus);
+}
+
+/** Drops a heading focus still waiting: the screen puts the focus on a control of its own. */
+export function cancelHeadingFocus(): void {
+  pending = null;
+}
+
+export function settleFocus(): void {
+  const p = pending;
+  pending = null;
+  if (p && document.activeElement === p.had) focusHeading(p.root);
 }
 
 /** Whether an element can take the focus back: still on the page, shown and not inert. */

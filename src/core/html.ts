@@ -40,3 +40,16 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   for (let i = 0; i < values.length; i++) out.push(part(values[i]), strings[i + 1]);
   return new Html(out.join(''));
 }
+
+/**
+ * One part of a screen's frame (header, tab bar, side menu, a pop-up): a single element, named by its `id` or
+ * else its first class. A screen drawn next keeps the element on show when this markup is the same.
+ */
+export class Chrome extends Html {
+  constructor(
+    readonly key: string,
+    markup: Html,
+  ) {
+    super(markup.value);
+  }
+}

@@ -67,8 +67,8 @@ export function carouselHeight(root: ParentNode): void {
 
 export function showLanding(): void {
   leaveBusy();
-  setTheme('landing');
   const root = replacePage(landingTemplate(), { screen: 'landing' });
+  setTheme('landing');
   startCarousels(root);
   carouselHeight(root);
 }

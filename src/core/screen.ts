@@ -1,7 +1,8 @@
 // Replacing the page content: the old screen's carousels and timers end with it.
-import type { Html } from './html.ts';
-import { klass, setTheme, type ScreenClass, type Theme } from './chrome.ts';
-import { focusHeading } from './focus.ts';
+import { Html } from './html.ts';
+import { klass, resetFrame, setTheme, type ScreenClass, type Theme } from './chrome.ts';
+import { cancelHeadingFocus, focusHeadingSoon, releaseFocus } from './focus.ts';
+import { draw } from './draw.ts';
 import { clearAnnouncement } from './announce.ts';
 import { recordedScreen } from './history.ts';
 import { pageTitle } from './titles.ts';
@@ -28,11 +29,24 @@ export interface ShowOptions {
   readonly keepFocus?: boolean;
 }
 
-/** Replaces the page content wholesale; the page title names the new screen and the focus goes to its heading. */
+/** A screen as its parts: its own markup and the frame's (`Chrome`), in the order of the page. */
+export type ScreenParts = Html | readonly ScreenParts[];
+
+function flatten(parts: ScreenParts, into: Html[] = []): Html[] {
+  if (parts instanceof Html) into.push(parts);
+  else for (const p of parts) flatten(p, into);
+  return into;
+}
+
+/**
+ * Replaces the page content: the frame's parts whose markup is on show already stay, reset as new ones would
+ * be. The page title names the new screen and the focus goes to its heading once the busy state is left.
+ */
 export function replacePage(
-  markup: Html,
+  markup: ScreenParts,
   { screen = recordedScreen(), keepFocus = false }: ShowOptions = {},
 ): HTMLElement {
+  releaseFocus();
   const stops = teardowns;
   teardowns = [];
   for (const stop of stops) {
@@ -43,11 +57,12 @@ export function replacePage(
     }
   }
   const el = page();
-  el.classList.remove('panel-open');
+  resetFrame(el);
   clearAnnouncement();
-  el.innerHTML = markup.value;
+  draw(el, flatten(markup));
   document.title = pageTitle(screen, el.querySelector('h1')?.textContent ?? '');
-  if (!keepFocus) focusHeading(el);
+  if (keepFocus) cancelHeadingFocus();
+  else focusHeadingSoon(el);
   return el;
 }
 
@@ -55,9 +70,10 @@ export function replacePage(
 export function showScreen(
   theme: Theme,
   screenClass: ScreenClass,
-  markup: Html,
+  markup: ScreenParts,
   options: ShowOptions = {},
 ): HTMLElement {
+  releaseFocus();
   setTheme(theme);
   klass(screenClass);
   return replacePage(markup, options);

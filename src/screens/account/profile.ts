@@ -72,12 +72,15 @@ export function renderAccount(kind: Kind, answer: Answer, link: Link | null): vo
       : kind === 'personal'
         ? personalForm(answer.user)
         : paymentForm(answer);
-  const markup = html`${header('Profile')}
-    <main class="content profile">
+  const markup = [
+    header('Profile'),
+    html`<main class="content profile">
       ${kind === 'account' ? '' : successPopup('Details updated.')} ${userHeader(user, ENTRY[kind])}
       ${content}
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   const root = showScreen('white', 'page-user', markup, { screen: ENTRY[kind] });
   if (kind === 'account')
     for (const el of root.querySelectorAll<HTMLInputElement>('form#user input[role="switch"]'))

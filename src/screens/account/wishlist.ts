@@ -91,14 +91,17 @@ export function renderWishlist(answer: Answer, link: Link | null): void {
   addToHistory(link);
   setUser(answer.user);
   setPhotoDestination('user');
-  const markup = html`${header('Profile')}
-    <main class="content profile">
+  const markup = [
+    header('Profile'),
+    html`<main class="content profile">
       ${userHeader(currentUser(), 'user-wishlist')}
       <ul class="wishlist-list" aria-label="My Wishlist">
         ${records(answer.result).map(row)}
       </ul>
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   showScreen('white', 'page-user', markup);
   leaveBusy();
 }

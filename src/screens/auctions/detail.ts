@@ -125,8 +125,9 @@ export function renderAuction(answer: Answer, link: Link | null): void {
   const told = link === null ? outcome : null;
   const used = takeBidButton(field(post, 'wp_post_id'));
   const refocus = link === null ? used : null;
-  const markup = html`${header(AUCTION_TITLE)}
-    <main class="content auction">
+  const markup = [
+    header(AUCTION_TITLE),
+    html`<main class="content auction">
       ${carouselMarkup(records(answer.images).map(slide), 'auction-gallery')}
       <div class="bid-count"><img src="${IMG.bid}" alt="Bids" /><span>${field(post, 'bid_count')}</span></div>
       <section class="top-panel">
@@ -143,8 +144,10 @@ export function renderAuction(answer: Answer, link: Link | null): void {
       </section>
       ${specTable('Technical Specs', technicalSpecs(post))} ${watchGroups(post)}
       ${commentsGroup(answer.comments)}
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   const root = showScreen('dark-picture', 'page-post-details', markup, {
     screen: 'auction-details',
     keepFocus: refocus !== null,

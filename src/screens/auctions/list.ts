@@ -62,14 +62,17 @@ function row(post: Answer): Html {
 export function renderAuctions(answer: Answer, link: Link | null): void {
   addToHistory(link);
   const auctions = records(answer.result);
-  const markup = html`${header(AUCTIONS_HEADING)}
-    <main class="content">
+  const markup = [
+    header(AUCTIONS_HEADING),
+    html`<main class="content">
       <ul class="auction-list">
         ${auctions.map(row)}
       </ul>
       ${auctions.length === 0 ? html`<p class="empty-note">${NO_ITEMS_TEXT}</p>` : ''}
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   showScreen('dark', 'page-sell', markup);
   leaveBusy();
 }

@@ -187,29 +187,33 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
   const rrp = post.recommended_price;
   const images = records(answer.images);
   const slides = images.map((image, i) => slide(image, member.watch, held, i + 1, images.length));
-  const markup = html`${header(member.title)}
-    <main class="content post-details">
-      ${carouselMarkup(slides, 'gallery')}
-      <section class="top-panel">
-        <p class="seller">Seller: ${field(post, 'client')}</p>
-        <h2 class="post-title">${field(post, 'post_title')}</h2>
-        <div class="description">${sanitized(post.post_content)}</div>
-        <p class="price">R${field(post, 'price')}</p>
-        ${
-          member.watch && !isEmpty(rrp)
-            ? html`<p class="rrp-label">Recommended Retail Price</p>
-                <p class="rrp"><s>R${text(rrp)}</s></p>`
-            : ''
-        }
-        ${buy ? buyButton(postId) : ''}
-      </section>
-      ${specTable('Technical Specs', technicalRows(name, post))} ${member.watch ? watchGroups(post) : ''}
-      ${commentsGroup(answer.comments)}
-      <div class="bottom-actions">
-        ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
-      </div>
-    </main>
-    ${buy ? cartRefusedPopup() : ''} ${footer()} ${menu()}`;
+  const markup = [
+    header(member.title),
+    html`<main class="content post-details">
+        ${carouselMarkup(slides, 'gallery')}
+        <section class="top-panel">
+          <p class="seller">Seller: ${field(post, 'client')}</p>
+          <h2 class="post-title">${field(post, 'post_title')}</h2>
+          <div class="description">${sanitized(post.post_content)}</div>
+          <p class="price">R${field(post, 'price')}</p>
+          ${
+            member.watch && !isEmpty(rrp)
+              ? html`<p class="rrp-label">Recommended Retail Price</p>
+                  <p class="rrp"><s>R${text(rrp)}</s></p>`
+              : ''
+          }
+          ${buy ? buyButton(postId) : ''}
+        </section>
+        ${specTable('Technical Specs', technicalRows(name, post))} ${member.watch ? watchGroups(post) : ''}
+        ${commentsGroup(answer.comments)}
+        <div class="bottom-actions">
+          ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
+        </div>
+      </main>
+      ${buy ? cartRefusedPopup() : ''}`,
+    footer(),
+    menu(),
+  ];
   const root = showScreen('dark-picture', 'page-post-details', markup);
   startCarousels(root);
   leaveBusy();

@@ -75,8 +75,10 @@ export function renderHome(answer: Answer, link: Link | null): void {
   );
   const user = currentUser();
   if (user) profileRefresh(user, true);
-  const markup = html`${advertPopup(showAdvert ? advert2 : null)} ${header('Home')}
-    <main class="content">
+  const markup = [
+    advertPopup(showAdvert ? advert2 : null),
+    header('Home'),
+    html`<main class="content">
       ${carouselMarkup(slides, 'advert-carousel', 'Adverts')}
       <div class="trending-line">
         <h2 class="trending-title">What's Trending</h2>
@@ -95,8 +97,10 @@ export function renderHome(answer: Answer, link: Link | null): void {
       <div class="trending">
         ${trendingRows(records(answer.result)).map((row) => html`<div class="trending-row">${row.map(tile)}</div>`)}
       </div>
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   const root = showScreen('dark', 'page-home', markup);
   if (showAdvert) {
     displayPopup = false;

@@ -240,15 +240,18 @@ export function renderOffers(
   const shown: Filters = { status, gender, type, brand: brand ?? '', onhold };
   const withBrands = isRecord(answer) && Object.hasOwn(answer, 'brands');
   const products = records(answer.result);
-  const markup = html`${header(`Explore - ${heading}`)}
-    <main class="content listing">
+  const markup = [
+    header(`Explore - ${heading}`),
+    html`<main class="content listing">
       ${withBrands ? html`${filterBar(shown)} ${brandSelector(answer.brands, brand)}` : ''}
       <ul class="product-list">
         ${products.map(getProduct)}
       </ul>
       ${products.length === 0 ? html`<p class="empty-note">${NO_ITEMS_TEXT}</p>` : ''}
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   const root = showScreen('dark', 'page-sell', markup, { keepFocus: changed !== undefined });
   leaveBusy();
   if (changed === undefined) return;

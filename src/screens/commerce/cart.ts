@@ -3,7 +3,7 @@ import { html, type Html } from '../../core/html.ts';
 import { backgroundImage, footer, header, menu, successPopup } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
-import { showScreen } from '../../core/screen.ts';
+import { showScreen, type ScreenParts } from '../../core/screen.ts';
 import { tap, tapTrigger } from '../../core/tap.ts';
 import { announce } from '../../core/announce.ts';
 import { returnFocus } from '../../core/focus.ts';
@@ -66,22 +66,25 @@ export function emptyCart(): Html {
 }
 
 /** The cart screen's markup for its items and the user just received. */
-export function cartMarkup(items: readonly Answer[]): Html {
-  return html`${header('Explore - Watches')}
-    ${successPopup(CHECKOUT_REFUSED_TEXT, 'checkout-refused-message')} ${brackwellPopup(currentUser())}
-    <main class="content cart">
-      <ul class="cart-list" aria-label="Cart">
-        ${items.map(cartRow)}
-      </ul>
-      ${
-        items.length > 0
-          ? html`<button type="button" class="btn checkout-open" data-popup="brackwell-popup">
-              CheckOut
-            </button>`
-          : emptyCart()
-      }
-    </main>
-    ${footer()} ${menu()}`;
+export function cartMarkup(items: readonly Answer[]): ScreenParts {
+  return [
+    header('Explore - Watches'),
+    html`${successPopup(CHECKOUT_REFUSED_TEXT, 'checkout-refused-message')} ${brackwellPopup(currentUser())}
+      <main class="content cart">
+        <ul class="cart-list" aria-label="Cart">
+          ${items.map(cartRow)}
+        </ul>
+        ${
+          items.length > 0
+            ? html`<button type="button" class="btn checkout-open" data-popup="brackwell-popup">
+                CheckOut
+              </button>`
+            : emptyCart()
+        }
+      </main>`,
+    footer(),
+    menu(),
+  ];
 }
 
 /** Shows the cart; `added` when "Buy" led here, which is then announced. */

@@ -18,12 +18,15 @@ export function openContact(link: Link): void {
 
 export function renderContact(markup: string, link: Link | null): void {
   addToHistory(link);
-  const screen = html`${header('Contact Us')}
-    <main class="content contact">
+  const screen = [
+    header('Contact Us'),
+    html`<main class="content contact">
       <h2 class="visually-hidden">How to reach us</h2>
       <div class="contact-content">${sanitized(markup)}</div>
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
   showScreen('white', 'page-contact', screen);
   leaveBusy();
 }

@@ -4,7 +4,7 @@ import { sanitized } from '../../core/sanitize.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
-import { showScreen } from '../../core/screen.ts';
+import { showScreen, type ScreenParts } from '../../core/screen.ts';
 import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
@@ -65,7 +65,7 @@ function newsRow(entry: Answer): Html {
   </li>`;
 }
 
-export function newsMarkup(answer: Answer, status: string): Html {
+export function newsMarkup(answer: Answer, status: string): ScreenParts {
   const first = isRecord(answer.first_post) ? answer.first_post : null;
   const slides = records(answer.first_images).map(
     (image) => html`<div class="carousel-slide">${picture(image.image, 'slide-picture')}</div>`,
@@ -78,8 +78,9 @@ export function newsMarkup(answer: Answer, status: string): Html {
           ${counts(first, true)}
         </div>`
       : '';
-  return html`${header('Newsfeed')}
-    <main class="content news">
+  return [
+    header('Newsfeed'),
+    html`<main class="content news">
       <div class="news-highlight">
         ${carouselMarkup(slides, 'news-carousel', 'Highlighted news')} ${caption}
       </div>
@@ -100,8 +101,10 @@ export function newsMarkup(answer: Answer, status: string): Html {
       <ul class="news-list" aria-label="News">
         ${records(answer.result).map(newsRow)}
       </ul>
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
 }
 
 export function renderNews(answer: Answer, link: Link | null, status: string): void {
@@ -119,7 +122,7 @@ export function openNewsDetails(link: Link): void {
   });
 }
 
-export function newsDetailsMarkup(answer: Answer): Html {
+export function newsDetailsMarkup(answer: Answer): ScreenParts {
   const post = isRecord(answer.post) ? answer.post : {};
   const slides = records(answer.images).map(
     (image) => html`<div class="carousel-slide">${picture(image.image, 'slide-picture')}</div>`,
@@ -129,8 +132,9 @@ export function newsDetailsMarkup(answer: Answer): Html {
       html`<div class="comment news-comment">${sanitized(c.comment_content)}</div>
         <hr />`,
   );
-  return html`${header('Watch Details')}
-    <main class="content post-details news-details">
+  return [
+    header('Watch Details'),
+    html`<main class="content post-details news-details">
       ${carouselMarkup(slides, 'news-gallery')}
       <section class="news-block">
         <p class="news-author">Author: ${field(post, 'client')}</p>
@@ -141,8 +145,10 @@ export function newsDetailsMarkup(answer: Answer): Html {
         ${comments}
       </section>
       <hr />
-    </main>
-    ${footer()} ${menu()}`;
+    </main>`,
+    footer(),
+    menu(),
+  ];
 }
 
 export function renderNewsDetails(answer: Answer, link: Link | null): void {

@@ -187,9 +187,12 @@ export function evaluateForm(): Html {
 
 export function renderEvaluate(): void {
   setPhotoDestination('watch');
-  const markup = html`${header('Evaluate My Watch')}
-    <main class="content evaluate">${successPopup('Watch added.')} ${evaluateForm()}</main>
-    ${footer()} ${menu()}`;
+  const markup = [
+    header('Evaluate My Watch'),
+    html`<main class="content evaluate">${successPopup('Watch added.')} ${evaluateForm()}</main>`,
+    footer(),
+    menu(),
+  ];
   showScreen('white', 'page-add-watch', markup, { screen: 'evaluate' });
   showRestoredPhotos();
   leaveBusy();

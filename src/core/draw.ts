@@ -1,0 +1,80 @@
+// Drawing a screen into the page: the frame's elements whose markup has not changed stay, the rest is
+// parsed in one go for each run of new parts between them.
+import { Chrome, type Html } from './html.ts';
+
+/** The frame's elements on show, by key, with the markup each was drawn from. */
+let shown = new Map<string, { readonly markup: string; readonly el: Element }>();
+/** Frame elements changed beyond their markup (a pop-up opened, a field typed in): drawn anew next time. */
+const spoiled = new WeakSet<Element>();
+
+/** Marks the part of the page holding `node` as changed beyond its markup. */
+export function spoil(node: EventTarget | null): void {
+  const el = node instanceof Element ? node.closest('#page > *') : null;
+  if (el) spoiled.add(el);
+}
+
+/** What the side menu's opening and closing write, which a new screen resets (`resetFrame`) instead. */
+function resetLater(r: MutationRecord): boolean {
+  const el = r.target as Element;
+  return (
+    (r.attributeName === 'inert' && el.parentElement?.id === 'page') ||
+    (r.attributeName === 'aria-expanded' && el.classList.contains('menu-button')) ||
+    (r.attributeName === 'open' && el.localName === 'details')
+  );
+}
+
+function spoilAll(records: readonly MutationRecord[]): void {
+  for (const r of records) if (!resetLater(r)) spoil(r.target);
+}
+
+/** Every change made to the page after it was drawn, by the shopper or by a script, spoils its part. */
+const watcher = typeof MutationObserver === 'function' ? new MutationObserver(spoilAll) : null;
+
+const keyOf = (el: Element) => el.id || el.classList[0] || '';
+
+/** Which of `parts` keep an element on show: same markup, untouched, in the order of the page. */
+function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | undefined)[] {
+  const kept: (Element | undefined)[] = [];
+  const children = Array.from(page.children);
+  let last = -1;
+  for (const part of parts) {
+    const was = part instanceof Chrome ? shown.get(part.key) : undefined;
+    const at = was && was.markup === part.value && !spoiled.has(was.el) ? children.indexOf(was.el) : -1;
+    const keep = at > last;
+    if (keep) last = at;
+    kept.push(keep ? was?.el : undefined);
+  }
+  return kept;
+}
+
+/** Replaces the page's content with `parts`, keeping what the screen on show has of them. */
+export function draw(page: HTMLElement, parts: readonly Html[]): void {
+  if (watcher) spoilAll(watcher.takeRecords());
+  const kept = keptElements(page, parts);
+  if (!kept.some(Boolean)) {
+    page.innerHTML = parts.map((p) => p.value).join('');
+  } else {
+    const keep = new Set<Node>(kept.filter((el) => el !== undefined));
+    for (const node of Array.from(page.childNodes)) if (!keep.has(node)) node.remove();
+    let run: string[] = [];
+    parts.forEach((part, i) => {
+      const el = kept[i];
+      if (!el) run.push(part.value);
+      else if (run.length > 0) {
+        el.insertAdjacentHTML('beforebegin', run.join(''));
+        run = [];
+      }
+    });
+    if (run.length > 0) page.insertAdjacentHTML('beforeend', run.join(''));
+  }
+  const wanted = new Map<string, string>();
+  for (const part of parts) if (part instanceof Chrome) wanted.set(part.key, part.value);
+  shown = new Map();
+  for (const el of Array.from(page.children)) {
+    const key = keyOf(el);
+    const markup = wanted.get(key);
+    if (markup !== undefined && !shown.has(key)) shown.set(key, { markup, el });
+  } // The drawing's own changes spoil nothing.
+  watcher?.takeRecords();
+  watcher?.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
+}
