@@ -3,7 +3,7 @@ import type { Html } from './html.ts';
 import { klass, setTheme, type ScreenClass, type Theme } from './chrome.ts';
 import { focusHeading } from './focus.ts';
 import { clearAnnouncement } from './announce.ts';
-import { recordedScreen } from './history.ts';
+import { followAddress, recordedScreen } from './history.ts';
 import { pageTitle } from './titles.ts';
 
 export type Teardown = () => void;
@@ -28,7 +28,10 @@ export interface ShowOptions {
   readonly keepFocus?: boolean;
 }
 
-/** Replaces the page content wholesale; the page title names the new screen and the focus goes to its heading. */
+/**
+ * Replaces the page content wholesale; the page title and the address name the new screen and the focus goes to
+ * its heading.
+ */
 export function replacePage(
   markup: Html,
   { screen = recordedScreen(), keepFocus = false }: ShowOptions = {},
@@ -47,6 +50,7 @@ export function replacePage(
   clearAnnouncement();
   el.innerHTML = markup.value;
   document.title = pageTitle(screen, el.querySelector('h1')?.textContent ?? '');
+  followAddress(screen);
   if (!keepFocus) focusHeading(el);
   return el;
 }

@@ -5,21 +5,56 @@ import { send } from '../protocol/client.ts';
 import { isRecord, text, type Answer } from '../protocol/records.ts';
 import { setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
-import { back } from './history.ts';
+import { awaitSignIn, back, restoreHistory, routeLink } from './history.ts';
+import { linkAt, needsSignIn } from './address.ts';
+import type { Link } from './link.ts';
+import { currentUser } from '../protocol/session.ts';
 import { closeTopmost } from './chrome.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
-import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens } from './routes.ts';
+import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens, SCREENS } from './routes.ts';
 import { whenLoadFails } from './lazy.ts';
 
 let started = false;
+/** The screen the client was opened at, until start-up shows it; then null, and app links open at once. */
+let opening: Link | null | undefined;
+
+/** A screen id the link router knows, read from an address that passed the address checks. */
+function routable(link: Link | null): Link | null {
+  return link && Object.hasOwn(SCREENS, link.id) ? link : null;
+}
 
 export function onLoad(p: Platform): void {
   usePlatform(p);
   p.lifecycle.onReady(onDeviceReady);
   p.lifecycle.onBackKey(onBackKeyDown);
   p.lifecycle.onResume(onResume);
+  p.lifecycle.onOpen?.(onOpenAddress);
+}
+
+/** An app link: before the first screen it is the screen to start at; later it is shown at once. */
+export function onOpenAddress(address: string): void {
+  const link = routable(linkAt(address, false));
+  if (opening !== null) {
+    if (link) opening = link;
+  } else if (link) openLink(link);
+}
+
+/** Shows an address's screen through the link router; one that needs a signed-in shopper asks for sign-in first. */
+function openLink(link: Link): void {
+  if (!needsSignIn(link)) return routeLink(link);
+  awaitSignIn(link);
+  if (!currentUser()) tapTrigger('logout-login');
+  else routeLink(link);
+}
+
+/** The first screen: the one the client was opened at, else the landing screen. */
+function firstScreen(): void {
+  const link = opening;
+  opening = null;
+  if (link) openLink(link);
+  else showLanding();
 }
 
 export function onDeviceReady(): void {
@@ -31,6 +66,11 @@ export function onDeviceReady(): void {
     if (!document.querySelector('#page > :not(.startup)')) showLanding();
   });
   bindFocusHandlers();
+  if (opening === undefined) {
+    const address = platform().lifecycle.openedAt?.();
+    opening = routable(address ? linkAt(address, false) : linkAt(location.href, true));
+  }
+  restoreHistory(opening);
   send({
     action: 'user_by_uuid',
     params: [['uuid', platform().device.id]],
@@ -72,8 +112,10 @@ function lookupSucceeded(answer: Answer): void {
     // A sign-up waiting for its code; a missing `username` counts as one too.
     pending = answer.username !== null;
   } finally {
-    if (pending) tapTrigger('confirm');
-    else showLanding();
+    if (pending) {
+      opening = null;
+      tapTrigger('confirm');
+    } else firstScreen();
     preloadWhenIdle();
     takeRestoredPhotos();
   }
@@ -86,7 +128,7 @@ function takeRestoredPhotos(): void {
 
 function lookupFailed(): void {
   setUser(null);
-  showLanding();
+  firstScreen();
   preloadWhenIdle();
   takeRestoredPhotos();
 }

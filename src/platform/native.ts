@@ -22,11 +22,15 @@ import { nativeLifecycle } from './native-lifecycle.ts';
 const inAppBrowser = () => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser;
 
 export async function nativePlatform(): Promise<Platform> {
-  const lifecycle = nativeLifecycle(App);
+  const [id, launch] = await Promise.all([
+    nativeDeviceId(Device, deviceId),
+    App.getLaunchUrl().catch((e: unknown) => console.debug('no launch address', e)),
+  ]);
+  const lifecycle = nativeLifecycle(App, launch?.url);
   keepFieldsInView(Keyboard);
   const paths = picturePaths();
   return {
-    device: { id: await nativeDeviceId(Device, deviceId) },
+    device: { id },
     lifecycle,
     http: nativeHttp(CapacitorHttp),
     alert: nativeAlert(Dialog),

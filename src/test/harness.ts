@@ -165,7 +165,13 @@ export async function settle(): Promise<void> {
 /** Boots a fresh client: fresh modules, fresh page, fresh fake platform. */
 export async function boot(
   replies: Record<string, Reply> = {},
-  opts: { deviceId?: string; preload?: boolean; platform?: (fake: Platform) => Platform } = {},
+  opts: {
+    deviceId?: string;
+    preload?: boolean;
+    platform?: (fake: Platform) => Platform;
+    /** The tab's address and kept history stay, as a reload finds them. */
+    keepTab?: boolean;
+  } = {},
 ): Promise<Client> {
   for (const remove of removeListeners) remove();
   removeListeners = [];
@@ -186,6 +192,11 @@ export async function boot(
   document.body.className = '';
   document.body.innerHTML = SKELETON;
   window.scrollTo = () => {};
+  // A fresh tab: no address of a screen, no kept history.
+  if (!opts.keepTab) {
+    sessionStorage.clear();
+    history.replaceState(null, '', '/');
+  }
 
   const requests: Recorded[] = [];
   const windows: FakeWindow[] = [];
