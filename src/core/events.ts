@@ -7,6 +7,7 @@ import { closeOnEscape, closePopup, openPopup, showImagePopup, togglePanel } fro
 import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
 import { openOutsideLink } from './outside.ts';
+import { share } from './share.ts';
 import { CHANGES, SUBMITS, TAPS } from './routes.ts';
 
 type Handler = (el: HTMLElement) => void;
@@ -19,6 +20,7 @@ const CORE_TAPS: readonly (readonly [string, Handler])[] = [
   ['[data-close]', closePopup],
   ['[data-panel]', () => togglePanel()],
   ['button.carousel-toggle', toggleCarousel],
+  ['button.btn-share', (el) => void share(el)],
 ];
 
 /** Busy: links and buttons ignore the user's taps; the rows of a list (`data-row`) stay tappable. */

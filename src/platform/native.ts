@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from './platform.ts';
 import { deviceId } from './web-device.ts';
@@ -18,6 +19,7 @@ import { nativeFiles, nativeTempFiles, picturePaths } from './native-files.ts';
 import { nativeHttp } from './native-http.ts';
 import { keepFieldsInView } from './native-keyboard.ts';
 import { nativeLifecycle } from './native-lifecycle.ts';
+import { nativeShare } from './native-share.ts';
 
 const inAppBrowser = () => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser;
 
@@ -45,5 +47,6 @@ export async function nativePlatform(): Promise<Platform> {
     files: nativeFiles(Filesystem, paths),
     browser: nativeInAppBrowser(inAppBrowser),
     openOutside: nativeOutsideOpener(inAppBrowser),
+    share: nativeShare(Share),
   };
 }

@@ -4,6 +4,7 @@ import { webBrowser, webOutsideOpener } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
 import { deviceId } from './web-device.ts';
 import { webHttp } from './web-http.ts';
+import { webShare } from './web-share.ts';
 
 interface EntryState {
   readonly hvn: 'base' | 'guard';
@@ -102,6 +103,7 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
     openOutside: webOutsideOpener,
     camera: webCamera,
     files: webLocalFiles,
+    share: webShare,
     ...extra,
   };
 }

@@ -2,6 +2,7 @@
 import { html, type Html } from '../../core/html.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
+import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
@@ -132,6 +133,7 @@ export function renderAuction(answer: Answer, link: Link | null): void {
       <section class="top-panel">
         <p class="seller">Seller: ${field(post, 'client')}</p>
         <h2 class="title">${field(post, 'post_title')}</h2>
+        ${shareButton(text(post.post_title))}
         <p class="starting-bid">Starting Bid: ${field(post, 'bid_start')}</p>
         ${
           isEmpty(rrp)

@@ -3,6 +3,7 @@ import { html, type Html } from '../../core/html.ts';
 import { sanitized } from '../../core/sanitize.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
+import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
@@ -207,6 +208,7 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
       ${commentsGroup(answer.comments)}
       <div class="bottom-actions">
         ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
+        ${shareButton(text(post.post_title))}
       </div>
     </main>
     ${buy ? cartRefusedPopup() : ''} ${footer()} ${menu()}`;
