@@ -132,20 +132,32 @@ describe('start-up at an address', () => {
     expect(location.hash).toBe('#cart-items');
   });
 
-  it('keeps the history over a reload: Back shows the screen before', async () => {
+  it('keeps the history over a reload: Back shows the screens before', async () => {
     let c = await start('');
     await c.tap('.landing button#home');
-    const row = document.createElement('a');
-    Object.assign(row, { className: 'change-link', id: 'watch-details' });
-    row.dataset.id = '8';
-    $('#page')!.append(row);
-    await c.tap(row);
+    const link = (attrs: Record<string, string>) => {
+      const a = document.createElement('a');
+      a.className = 'change-link';
+      for (const [k, v] of Object.entries(attrs)) a.setAttribute(k, v);
+      $('#page')!.append(a);
+      return a;
+    };
+    await c.tap(link({ id: 'offers', 'data-status': '1', 'data-gender': 'male', 'data-type': 'ring' }));
+    await c.tap(link({ id: 'watch-details', 'data-id': '8' }));
     expect(location.hash).toBe('#watch-details?id=8');
     c = await start('', true);
     expect(actions(c)).toEqual(['user_by_uuid', 'watch_details']);
     await c.back();
-    expect(actions(c)).toEqual(['user_by_uuid', 'watch_details', 'featured']);
-    expect(location.hash).toBe('#home');
+    expect(actions(c)).toEqual(['user_by_uuid', 'watch_details', 'sell']);
+    expect(c.params(2)).toMatchObject({ status: '1', gender: 'male', type: 'ring' });
+    expect(location.hash).toBe('#offers?status=1&gender=male&type=ring');
+    await c.back();
+    expect(actions(c)).toEqual(['user_by_uuid', 'watch_details', 'sell', 'featured']);
+    // The launch entry, then nothing left: the client leaves.
+    await c.back();
+    expect(c.exits).toBe(0);
+    await c.back();
+    expect(c.exits).toBe(1);
   });
 });
 

@@ -3,12 +3,11 @@ import type { Platform } from '../platform/platform.ts';
 import { platform, usePlatform } from '../platform/current.ts';
 import { send } from '../protocol/client.ts';
 import { isRecord, text, type Answer } from '../protocol/records.ts';
-import { setUser } from '../protocol/session.ts';
+import { currentUser, setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
 import { awaitSignIn, back, restoreHistory, routeLink } from './history.ts';
 import { linkAt, needsSignIn } from './address.ts';
 import type { Link } from './link.ts';
-import { currentUser } from '../protocol/session.ts';
 import { closeTopmost } from './chrome.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
@@ -67,8 +66,9 @@ export function onDeviceReady(): void {
   });
   bindFocusHandlers();
   if (opening === undefined) {
-    const address = platform().lifecycle.openedAt?.();
-    opening = routable(address ? linkAt(address, false) : linkAt(location.href, true));
+    // The page's own address after a reload, else the app link the app was started by.
+    const launch = platform().lifecycle.openedAt?.();
+    opening = routable(linkAt(location.href, true) ?? (launch ? linkAt(launch, false) : null));
   }
   restoreHistory(opening);
   send({
