@@ -1,12 +1,13 @@
 // Launch: device events, the delegated handlers, and the restore of this device's user.
 import type { Platform } from '../platform/platform.ts';
 import { platform, usePlatform } from '../platform/current.ts';
-import { send } from '../protocol/client.ts';
+import { send, useDelegate } from '../protocol/client.ts';
 import { isRecord, text, type Answer } from '../protocol/records.ts';
 import { setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
 import { back } from './history.ts';
 import { closeTopmost } from './chrome.ts';
+import { busyDelegate } from './busy.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
@@ -17,6 +18,7 @@ let started = false;
 
 export function onLoad(p: Platform): void {
   usePlatform(p);
+  useDelegate(busyDelegate, () => tapTrigger('logout-login'));
   p.lifecycle.onReady(onDeviceReady);
   p.lifecycle.onBackKey(onBackKeyDown);
   p.lifecycle.onResume(onResume);
