@@ -13,6 +13,7 @@ import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
 import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens } from './routes.ts';
 import { whenLoadFails } from './lazy.ts';
+import { screenPaused } from './screen.ts';
 
 let started = false;
 
@@ -22,6 +23,7 @@ export function onLoad(p: Platform): void {
   p.lifecycle.onReady(onDeviceReady);
   p.lifecycle.onBackKey(onBackKeyDown);
   p.lifecycle.onResume(onResume);
+  p.lifecycle.onPause(screenPaused);
 }
 
 export function onDeviceReady(): void {

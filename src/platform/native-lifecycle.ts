@@ -9,6 +9,7 @@ function listening(registration: Promise<unknown>, event: string): void {
 export function nativeLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>): Lifecycle {
   let backHandler: () => void = () => {};
   let resumeHandler: () => void = () => {};
+  let pauseHandler: () => void = () => {};
   // Listening takes the back key over from the platform, which would otherwise leave at the first press.
   listening(
     app.addListener('backButton', () => backHandler()),
@@ -17,6 +18,10 @@ export function nativeLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>)
   listening(
     app.addListener('resume', () => resumeHandler()),
     'resume',
+  );
+  listening(
+    app.addListener('pause', () => pauseHandler()),
+    'pause',
   );
   return {
     onReady(handler) {
@@ -30,6 +35,9 @@ export function nativeLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>)
     },
     onResume(handler) {
       resumeHandler = handler;
+    },
+    onPause(handler) {
+      pauseHandler = handler;
     },
     exit() {
       app.exitApp().catch((e: unknown) => console.debug('exit refused', e));
