@@ -120,24 +120,48 @@ test("a second shopper's bid appears on the first shopper's screen without a tap
   expect(await axeViolations(page)).toEqual([]);
 });
 
-test('refreshes stop after leaving the auction screen', async ({ page, app }) => {
+test('refreshes pause while the page is hidden, come at once when it shows again, and stop after leaving', async ({
+  page,
+  app,
+}) => {
   await page.clock.install();
   const refreshes: string[] = [];
+  let answered = 0;
   page.on('request', (r) => {
     if (isRefresh(r.url())) refreshes.push(r.url());
   });
+  page.on('requestfinished', (r) => {
+    if (isRefresh(r.url())) answered++;
+  });
+  /** Each refresh is timed from the answer before it: the clock is run on once that has arrived. */
+  const tenSeconds = async (expected: number) => {
+    await expect.poll(() => answered).toBe(refreshes.length);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => refreshes.length).toBe(expected);
+  };
   await app.open();
   await openWatched(page, app.demo.user, app.demo.password);
   await expect.poll(() => refreshes.length).toBe(1);
-  await page.clock.runFor(10_000);
-  await expect.poll(() => refreshes.length).toBe(2);
-  await page.clock.runFor(10_000);
-  await expect.poll(() => refreshes.length).toBe(3);
+  await tenSeconds(2);
+  await tenSeconds(3);
+
+  // Hidden, the page asks nothing; shown again, it asks at once.
+  const visibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await visibility('hidden');
+  await page.clock.runFor(30_000);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  expect(refreshes).toHaveLength(3);
+  await visibility('visible');
+  await expect.poll(() => refreshes.length).toBe(4);
 
   await page.locator('#page .header button.back').click();
   await expect(page.locator('#page .header h1')).toHaveText('Auctions');
   await page.clock.runFor(60_000);
   // The page had time to send any that were due.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  expect(refreshes).toHaveLength(3);
+  expect(refreshes).toHaveLength(4);
 });
