@@ -124,12 +124,19 @@ describe('the auction on show follows the bidding', () => {
     const c = await onAuction(details());
     const before = refreshes(c);
     c.replies.set('auction_details', new Error('offline'));
+    const writes = watchWrites();
     await vi.advanceTimersByTimeAsync(10_000 + ANNOUNCE_DELAY_MS);
     expect($('#connection-notice')?.hidden ?? true).toBe(true);
     expect(announced()).toBe('');
+    // Nor does an answer about no auction, or another one.
+    c.replies.set('auction_details', { user: USER });
+    await vi.advanceTimersByTimeAsync(10_000);
+    c.replies.set('auction_details', details({ wp_post_id: '32', bid: '600' }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(writes()).toEqual([]);
     c.replies.set('auction_details', details({ bid: '600' }));
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(refreshes(c)).toBe(before + 2);
+    expect(refreshes(c)).toBe(before + 4);
     expect(textOf('.top-panel .current-bid')).toBe('R600');
   });
 

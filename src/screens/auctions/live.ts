@@ -135,6 +135,8 @@ export function followAuction(
         onSuccess: (answer) => {
           done();
           if (left || sessionExpired(answer)) return;
+          // An answer that is not about this auction says nothing of it.
+          if (field(answer.post, 'wp_post_id') !== postId) return;
           const next = bidView(answer);
           update(main, view, next, countdown);
           view = next;
