@@ -135,6 +135,30 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
     },
 
+    /** Another shopper outbids the accepted bid; the page shown again asks for the auction at once. */
+    async outbidNotice() {
+      // Other tests bid on the same auction as the same shopper: an own amount well above the next bid, again
+      // until it is the one accepted.
+      await r.auction(RUNNING);
+      const popup = page.locator('#page #popup-bid');
+      for (let tries = 0; tries < 5; tries++) {
+        await app.outbid(RUNNING);
+        // The line of the bid before is marked, so the one waited for is that of the screen drawn again.
+        await page.evaluate(() => document.querySelector('#page .bid-outcome')?.classList.add('told'));
+        await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+        const amount = popup.locator('input[name="amount"]');
+        await amount.fill(String(Math.ceil(Number(await amount.inputValue())) + 500));
+        await popup.getByRole('button', { name: 'Bid', exact: true }).click();
+        const line = page.locator('#page .bid-outcome:not(.told)');
+        await expect(line).toBeVisible();
+        if (await line.evaluate((el) => el.classList.contains('accepted'))) break;
+      }
+      await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
+      await app.outbid(RUNNING);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(page.locator('#page .bid-outcome.refused')).toHaveText(/^You have been outbid\. /);
+    },
+
     async signInScreen() {
       await app.open();
       await page.locator('#page .landing button[data-target="login"]').click();

@@ -27,6 +27,7 @@ export const SCREENS: readonly (readonly [string, Road])[] = [
   ['bid pop-up', (r) => r.bidPopup()],
   ['auction after a refused bid', (r) => r.refusedBid()],
   ['auction after an accepted bid', (r) => r.acceptedBid()],
+  ['auction after being outbid', (r) => r.outbidNotice()],
   ['sign-in', (r) => r.signInScreen()],
   ['sign-in with a refused password', (r) => r.refusedSignIn()],
   ['sign-up', (r) => r.signUpScreen()],

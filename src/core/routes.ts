@@ -2,6 +2,7 @@
 import type { Link } from './link.ts';
 import { openHome, rearmAdvertPopup } from '../screens/catalogue/home.ts';
 import { lazyModule } from './lazy.ts';
+import { screenResumed } from './screen.ts';
 
 // Loaded after the first screen (see `preloadScreens`), or on first use: one chunk for all of them.
 const all = () => import('../screens/all.ts');
@@ -112,7 +113,7 @@ export const CHANGES: readonly (readonly [string, ElementHandler])[] = [
 ];
 
 /** Run when the client resumes. */
-export const ON_RESUME: readonly (() => void)[] = [rearmAdvertPopup];
+export const ON_RESUME: readonly (() => void)[] = [rearmAdvertPopup, screenResumed];
 
 /** A picture the phone handed back after stopping the client during a capture. */
 export const ON_RESTORED_PHOTO = media.bind((m) => m.restorePhoto);

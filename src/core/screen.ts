@@ -10,6 +10,26 @@ export type Teardown = () => void;
 
 let teardowns: Teardown[] = [];
 
+export interface Presence {
+  resume(): void;
+  pause(): void;
+}
+
+let presences: Presence[] = [];
+
+/** What the screen on show does when the client resumes or is hidden; forgotten when the screen is replaced. */
+export function whileShown(presence: Presence): void {
+  presences.push(presence);
+}
+
+export function screenResumed(): void {
+  for (const p of presences) p.resume();
+}
+
+export function screenPaused(): void {
+  for (const p of presences) p.pause();
+}
+
 /** Registers something the screen on show started, to be stopped when the screen is replaced. */
 export function onScreenEnd(stop: Teardown): void {
   teardowns.push(stop);
@@ -38,6 +58,7 @@ export function replacePage(
 ): HTMLElement {
   const stops = teardowns;
   teardowns = [];
+  presences = [];
   for (const stop of stops) {
     try {
       stop();

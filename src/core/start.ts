@@ -1,7 +1,7 @@
 // Launch: device events, the delegated handlers, and the restore of this device's user.
 import type { Platform } from '../platform/platform.ts';
 import { platform, usePlatform } from '../platform/current.ts';
-import { send } from '../protocol/client.ts';
+import { send, useDelegate } from '../protocol/client.ts';
 import { isRecord, text, type Answer } from '../protocol/records.ts';
 import { currentUser, setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
@@ -9,11 +9,13 @@ import { awaitSignIn, back, restoreHistory, routeLink } from './history.ts';
 import { linkAt, needsSignIn } from './address.ts';
 import type { Link } from './link.ts';
 import { closeTopmost } from './chrome.ts';
+import { busyDelegate } from './busy.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
 import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens, SCREENS } from './routes.ts';
 import { whenLoadFails } from './lazy.ts';
+import { screenPaused } from './screen.ts';
 
 let started = false;
 /** The screen the client was opened at, until start-up shows it; then null, and app links open at once. */
@@ -26,10 +28,12 @@ function routable(link: Link | null): Link | null {
 
 export function onLoad(p: Platform): void {
   usePlatform(p);
+  useDelegate(busyDelegate, () => tapTrigger('logout-login'));
   p.lifecycle.onReady(onDeviceReady);
   p.lifecycle.onBackKey(onBackKeyDown);
   p.lifecycle.onResume(onResume);
   p.lifecycle.onOpen?.(onOpenAddress);
+  p.lifecycle.onPause(screenPaused);
 }
 
 /** An app link: before the first screen it is the screen to start at; later it is shown at once. */

@@ -108,6 +108,17 @@ describe('the phone lifecycle', () => {
     expect(advert()!.open).toBe(true);
   });
 
+  it('hands the pause and resume events to their handlers', async () => {
+    const fake = fakeApp();
+    const lifecycle = nativeLifecycle(fake.app);
+    const seen: string[] = [];
+    lifecycle.onPause(() => seen.push('pause'));
+    lifecycle.onResume(() => seen.push('resume'));
+    await fake.fire('pause');
+    await fake.fire('resume');
+    expect(seen).toEqual(['pause', 'resume']);
+  });
+
   it('survives a platform that refuses to leave or to report events', async () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);

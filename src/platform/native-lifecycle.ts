@@ -13,6 +13,7 @@ export function nativeLifecycle(
 ): Lifecycle {
   let backHandler: () => void = () => {};
   let resumeHandler: () => void = () => {};
+  let pauseHandler: () => void = () => {};
   // App links that came before the client listened (iOS hands a start's link over once a listener is added).
   const opened: string[] = [];
   let openHandler: ((address: string) => void) | null = null;
@@ -32,6 +33,10 @@ export function nativeLifecycle(
     app.addListener('resume', () => resumeHandler()),
     'resume',
   );
+  listening(
+    app.addListener('pause', () => pauseHandler()),
+    'pause',
+  );
   return {
     onReady(handler) {
       // The bridge is up before the page's script runs: ready once the page is parsed.
@@ -44,6 +49,9 @@ export function nativeLifecycle(
     },
     onResume(handler) {
       resumeHandler = handler;
+    },
+    onPause(handler) {
+      pauseHandler = handler;
     },
     openedAt: () => launchAddress,
     onOpen(handler) {

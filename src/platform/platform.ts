@@ -9,6 +9,8 @@ export interface Lifecycle {
   onReady(handler: () => void): void;
   onBackKey(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** The page is hidden, or the app goes to the background. */
+  onPause(handler: () => void): void;
   /** Leaves the client. */
   exit(): void;
   /** The address the client was opened at, when it is not the page's own (an app link in the shell). */

@@ -80,6 +80,11 @@ function lifecycle(): Lifecycle {
         if (document.visibilityState === 'visible') handler();
       });
     },
+    onPause(handler) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler();
+      });
+    },
     exit() {
       if (exiting) return;
       if (first) {

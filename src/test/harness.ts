@@ -145,6 +145,8 @@ export interface Client {
   readonly files: Map<string, Uint8Array | Error>;
   back(): Promise<void>;
   resume(): void;
+  /** The page hidden, the app in the background. */
+  pause(): void;
   tap(selector: string | Element): Promise<void>;
   submit(selector: string): Promise<void>;
   settle(): Promise<void>;
@@ -205,6 +207,7 @@ export async function boot(
   const waiting: { rec: Recorded; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
   let backKey = () => {};
   let resumeHandler = () => {};
+  let pauseHandler = () => {};
   const state = {
     exits: 0,
     alerts: [] as string[],
@@ -231,6 +234,7 @@ export async function boot(
       onReady: (h) => queueMicrotask(h),
       onBackKey: (h) => (backKey = h),
       onResume: (h) => (resumeHandler = h),
+      onPause: (h) => (pauseHandler = h),
       exit: () => void state.exits++,
     },
     http: {
@@ -326,6 +330,7 @@ export async function boot(
       await settle();
     },
     resume: () => resumeHandler(),
+    pause: () => pauseHandler(),
     async tap(target) {
       const el = typeof target === 'string' ? document.querySelector(target) : target;
       if (!el) throw new Error(`nothing to tap: ${String(target)}`);

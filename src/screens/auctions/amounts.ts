@@ -73,3 +73,10 @@ export function auctionAmounts(post: Answer): { current: string; increment: stri
   const current = currentBid(post);
   return { current, increment: text(post.bid_increment), next: nextBid(current, post.bid_increment) };
 }
+
+/** Whether `a` is more than `b`, both read as decimals; false when either is no number. */
+export function isMore(a: unknown, b: unknown): boolean {
+  const x = readDecimal(a);
+  const y = readDecimal(b);
+  return Boolean(x && y && addDecimals(x, { units: -y.units, scale: y.scale }).units > 0n);
+}

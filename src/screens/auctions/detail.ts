@@ -10,7 +10,7 @@ import type { Link } from '../../core/link.ts';
 import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
-import { field, isEmpty, isRecord, records, text, type Answer } from '../../protocol/records.ts';
+import { field, isEmpty, isRecord, records, type Answer } from '../../protocol/records.ts';
 import {
   commentsGroup,
   fieldRows,
@@ -21,16 +21,14 @@ import {
 } from '../catalogue/specs.ts';
 import { auctionAmounts } from './amounts.ts';
 import { parseEndDate, startCountdown } from './countdown.ts';
+import { auctionClosed, bidView, closedState, currentBidText, followAuction, winnerHeading } from './live.ts';
 import { takeBidButton, takeOutcome, type BidOutcome } from './outcome.ts';
 import { announce } from '../../core/announce.ts';
 import { focusControl } from '../../core/focus.ts';
 
 export const AUCTION_TITLE = 'Watch Details';
 
-/** `auction_over`: false, 0, null, empty text or absent mean running; anything else (the text "0" too) closed. */
-export function auctionClosed(value: unknown): boolean {
-  return Boolean(value);
-}
+export { auctionClosed };
 
 /** Fetches and shows the auction `id`; `link` is recorded in the history (null for the reload after a bid). */
 export function setAuction(id: string, link: Link | null): void {
@@ -61,11 +59,6 @@ function outcomeLine(outcome: BidOutcome | null): Html | '' {
   return html`<p class="bid-outcome ${outcome.accepted ? 'accepted' : 'refused'}">${outcome.message}</p>`;
 }
 
-function winnerHeading(winner: unknown): Html | '' {
-  const name = text(winner);
-  return isEmpty(name) ? '' : html`<h3 class="winner">${name}</h3>`;
-}
-
 function bidButton(postId: string, amount: string, type: 'standard' | 'custom', label: string): Html {
   return html`<button
     type="button"
@@ -78,14 +71,14 @@ function bidButton(postId: string, amount: string, type: 'standard' | 'custom', 
   </button>`;
 }
 
-function runningState(post: Answer, winner: unknown): Html {
+function runningState(post: Answer, winner: string): Html {
   const postId = field(post, 'wp_post_id');
   const { current, increment, next } = auctionAmounts(post);
   // Without a readable next bid there is no standard bid; without an auction id, nothing to bid on.
   const standard = postId && next !== null ? bidButton(postId, next, 'standard', `Bid R ${next}`) : '';
   const custom = postId ? bidButton(postId, next ?? '', 'custom', 'Place Bid') : '';
   return html`${winnerHeading(winner)}
-    <p class="current-bid">${current === '' ? '–' : `R${current}`}</p>
+    <p class="current-bid">${currentBidText(current)}</p>
     <p class="caption">Current Bid</p>
     <div class="bid-columns">
       <div class="bid-column">
@@ -98,12 +91,6 @@ function runningState(post: Answer, winner: unknown): Html {
       </div>
     </div>
     <div class="countdown" role="timer" aria-live="off" aria-label="Time left"></div>`;
-}
-
-function closedState(winner: unknown): Html {
-  return html`${winnerHeading(winner)}
-    <p class="caption centred">Winner</p>
-    <h3 class="auction-closed">Auction Closed</h3>`;
 }
 
 export function technicalSpecs(post: Answer): SpecRow[] {
@@ -119,7 +106,8 @@ export function technicalSpecs(post: Answer): SpecRow[] {
 export function renderAuction(answer: Answer, link: Link | null): void {
   addToHistory(link);
   const post: Answer = isRecord(answer.post) ? answer.post : {};
-  const closed = auctionClosed(answer.auction_over);
+  const view = bidView(answer);
+  const closed = view.closed;
   const rrp = field(post, 'recommended_price');
   // Only the reload after a bid (which records no link) tells the bid's outcome.
   const outcome = takeOutcome(field(post, 'wp_post_id'));
@@ -141,7 +129,8 @@ export function renderAuction(answer: Answer, link: Link | null): void {
             : html`<p class="rrp-caption">Recommended Retail Price</p>
                 <p class="rrp"><s>R${rrp}</s></p>`
         }
-        ${outcomeLine(told)} ${closed ? closedState(answer.winner) : runningState(post, answer.winner)}
+        ${outcomeLine(told)}
+        <div class="bid-state">${closed ? closedState(view.winner) : runningState(post, view.winner)}</div>
       </section>
       ${specTable('Technical Specs', technicalSpecs(post))} ${watchGroups(post)}
       ${commentsGroup(answer.comments)}
@@ -152,8 +141,11 @@ export function renderAuction(answer: Answer, link: Link | null): void {
     keepFocus: refocus !== null,
   });
   startCarousels(root);
-  const area = root.querySelector<HTMLElement>('.top-panel .countdown');
-  if (!closed && area) startCountdown(area, parseEndDate(post.end_date));
+  const main = root.querySelector<HTMLElement>('main.auction')!;
+  const area = main.querySelector<HTMLElement>('.top-panel .countdown');
+  const countdown = !closed && area ? startCountdown(area, parseEndDate(post.end_date)) : null;
+  const ownBid = told?.accepted ? (told.amount ?? null) : null;
+  followAuction(main, field(post, 'wp_post_id'), answer, countdown, ownBid);
   if (told) announce(told.message);
   leaveBusy();
   // After a bid the focus goes back to the bid button used (the heading, once the auction has closed).

@@ -5,6 +5,8 @@ export interface BidOutcome {
   readonly postId: string;
   readonly accepted: boolean;
   readonly message: string;
+  /** The amount bid, when known. */
+  readonly amount?: string;
 }
 
 export const ACCEPTED_TEXT = 'Your bid was accepted.';
