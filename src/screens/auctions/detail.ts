@@ -10,7 +10,7 @@ import type { Link } from '../../core/link.ts';
 import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
-import { field, isEmpty, isRecord, records, type Answer } from '../../protocol/records.ts';
+import { field, isEmpty, isRecord, records, text, type Answer } from '../../protocol/records.ts';
 import {
   commentsGroup,
   fieldRows,
