@@ -13,6 +13,7 @@ export const SCREENS: readonly (readonly [string, Road])[] = [
   ['watch listing, on hold', (r) => r.listing('- Watches -', 'On Hold')],
   ['leather goods listing', (r) => r.listing('- Leather Goods -')],
   ['watch listing, no items match', (r) => r.emptyListing()],
+  ['watch listing, sorted and narrowed by price', (r) => r.arrangedListing()],
   ['watch details', (r) => r.details('- Watches -')],
   ['vintage watch details', (r) => r.details('- Vintage Watches -')],
   ['diamond details', (r) => r.details('- Diamonds -')],

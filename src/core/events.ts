@@ -7,7 +7,7 @@ import { closeOnEscape, closePopup, openPopup, showImagePopup, togglePanel } fro
 import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
 import { openOutsideLink } from './outside.ts';
-import { CHANGES, SUBMITS, TAPS } from './routes.ts';
+import { CHANGES, INPUTS, SUBMITS, TAPS } from './routes.ts';
 
 type Handler = (el: HTMLElement) => void;
 
@@ -95,5 +95,8 @@ export function bindDocumentHandlers(): void {
   });
   document.addEventListener('change', (e) => {
     dispatch(e.target, CHANGES);
+  });
+  document.addEventListener('input', (e) => {
+    dispatch(e.target, INPUTS);
   });
 }

@@ -109,6 +109,13 @@ export const SUBMITS: readonly (readonly [string, FormHandler])[] = [
 export const CHANGES: readonly (readonly [string, ElementHandler])[] = [
   // -- catalogue changes
   ['select[name="brand"]', catalogue.bind((m) => m.changeBrand)],
+  ['select[name="sort"]', catalogue.bind((m) => m.changeSort)],
+];
+
+/** Handlers of each keystroke in a field, by selector. */
+export const INPUTS: readonly (readonly [string, ElementHandler])[] = [
+  // -- catalogue inputs
+  ['input[name="price-from"], input[name="price-to"]', catalogue.bind((m) => m.changePriceRange)],
 ];
 
 /** Run when the client resumes. */

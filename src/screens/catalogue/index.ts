@@ -1,5 +1,5 @@
 // What the routing table reaches in the listings and product details.
-export { changeBrand, openOffers } from './offers.ts';
+export { changeBrand, changePriceRange, changeSort, openOffers } from './offers.ts';
 export {
   openDiamondDetails,
   openGemstoneDetails,
