@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { roadsFor } from './roads.ts';
 
+const heading = (page: Page) => page.locator('#page .header h1');
 const rowTitles = (page: Page) => page.locator('#page .product-row .row-title').allTextContents();
 const told = (page: Page) => page.locator('#announcer');
 
@@ -11,6 +12,61 @@ function countSells(page: Page): () => number {
   page.on('request', (r) => void (/[?&]action=sell&/.test(r.url()) && n++));
   return () => n;
 }
+
+test('search finds by title, brand and accents across the listing types, and a row opens its detail', async ({
+  page,
+  app,
+}) => {
+  const sells = countSells(page);
+  const r = roadsFor(page, app);
+  await r.search();
+  expect(sells()).toBe(6);
+  const field = page.locator('#page input[name="query"]');
+  const groups = page.locator('#page .search-group');
+
+  // Typed key by key: the field keeps the focus and every character, the results follow.
+  await field.click();
+  await page.keyboard.type('cartier santos');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('cartier santos');
+  await expect(groups).toHaveText(['Watches (1)']);
+  expect(await rowTitles(page)).toEqual(['Cartier Santos de Cartier']);
+  await expect(told(page)).toHaveText('1 item matches');
+
+  // A brand across types: watches and rings each under their heading.
+  await field.fill('cartier');
+  await expect(groups).toHaveText([/^Watches \(\d+\)$/, /^Rings \(\d+\)$/]);
+  expect(await rowTitles(page)).toEqual(expect.arrayContaining(['Cartier Tank Must', 'Cartier Love Ring']));
+
+  // Accents and case ignored, in the brand field alone.
+  await field.fill('UNIVERSAL geneve');
+  await expect(groups).toHaveText(['Vintage Watches (1)']);
+  expect(await rowTitles(page)).toEqual(['Universal Genève Polerouter (1956)']);
+
+  await field.fill('no such piece');
+  await expect(page.locator('#page .search-results')).toHaveText('No items match');
+  await expect(told(page)).toHaveText('No items match');
+
+  await field.fill('polerouter');
+  await page.locator('#page .product-row').click();
+  await expect(heading(page)).toHaveText('Watch Details');
+  await expect(page.locator('#page main h2')).toHaveText('Universal Genève Polerouter (1956)');
+
+  // Back: the search with the query kept, from the catalogue read before.
+  await page.locator('#page .header button.back').click();
+  await expect(heading(page)).toHaveText('Search');
+  await expect(page.locator('#page input[name="query"]')).toHaveValue('polerouter');
+  expect(await rowTitles(page)).toEqual(['Universal Genève Polerouter (1956)']);
+
+  // The side menu opens it too, still without a request; Refresh reads every listing again.
+  await app.openMenu();
+  await page.locator('#page #menu').getByText('Search', { exact: true }).click();
+  await expect(page.locator('#page input[name="query"]')).toHaveValue('');
+  expect(sells()).toBe(6);
+  await page.locator('#page button.search-refresh').click();
+  await expect.poll(sells).toBe(12);
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
+});
 
 test('sort and price range on a listing with prices that are no numbers', async ({ page, app }) => {
   // Two watches of the listing come with prices that read as no number.

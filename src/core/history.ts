@@ -5,7 +5,15 @@ import { tap, trigger } from './tap.ts';
 import { platform } from '../platform/current.ts';
 
 export const HISTORY_LIMIT = 14;
-const CARRIED = ['id', 'data-id', 'data-status', 'data-gender', 'data-type', 'data-brand'] as const;
+const CARRIED = [
+  'id',
+  'data-id',
+  'data-status',
+  'data-gender',
+  'data-type',
+  'data-brand',
+  'data-query',
+] as const;
 
 const pageHistory: (Link | null)[] = [];
 let previous: Link | null = PRODUCTS_LINK;
@@ -21,6 +29,11 @@ export function addToHistory(link: Link | null): void {
     previous = link;
     backButtonClicked = false;
   }
+}
+
+/** The screen on show now says more than the link it was recorded with (a search's query): the record follows. */
+export function rerecord(link: Link): void {
+  previous = link;
 }
 
 export function back(): void {
