@@ -61,6 +61,24 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('html.is-busy')).toHaveCount(0);
     },
 
+    /** A watch listing sorted by price, high to low, from a lower bound on. */
+    async arrangedListing() {
+      await r.listing('- Watches -');
+      await page.locator('#page select[name="sort"]').selectOption({ label: 'Price: high to low' });
+      await page.locator('#page input[name="price-from"]').fill('50000');
+      await expect(page.locator('#page .product-row').first()).toBeVisible();
+    },
+
+    /** The search screen from the home screen's header, with `query` typed when one is given. */
+    async search(query?: string) {
+      await r.home();
+      await page.locator('#page .header button#search').click();
+      await expect(heading).toHaveText('Search');
+      if (query === undefined) return;
+      await page.locator('#page input[name="query"]').fill(query);
+      await expect(page.locator('#page .search-results > *').first()).toBeVisible();
+    },
+
     /** The detail screen of the first row of a listing. */
     async details(entry: string) {
       await r.listing(entry);

@@ -55,7 +55,8 @@ export function backgroundImage(address: unknown): string {
   return checked ? `background-image:url("${checked}")` : '';
 }
 
-export function header(title: string): Html {
+/** The standard header; `extra` is a screen's own control, drawn before the back button. */
+export function header(title: string, extra: Html | '' = ''): Html {
   return html`<header class="header">
     <button
       type="button"
@@ -68,6 +69,7 @@ export function header(title: string): Html {
       <img src="${IMG.menu}" alt="" />
     </button>
     <h1>${title}</h1>
+    ${extra}
     <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
   </header>`;
 }
@@ -133,6 +135,7 @@ export function menu(): Html {
       </div>
       <ul class="menu-list">
         ${entry('Home', html`id="home" data-target="home"`)}
+        ${entry('Search', html`id="search" data-target="search"`)}
         <li>
           <details class="explore">
             <summary>Explore</summary>

@@ -8,7 +8,7 @@ import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
 import { openOutsideLink } from './outside.ts';
 import { share } from './share.ts';
-import { CHANGES, SUBMITS, TAPS } from './routes.ts';
+import { CHANGES, INPUTS, SUBMITS, TAPS } from './routes.ts';
 
 type Handler = (el: HTMLElement) => void;
 
@@ -97,5 +97,8 @@ export function bindDocumentHandlers(): void {
   });
   document.addEventListener('change', (e) => {
     dispatch(e.target, CHANGES);
+  });
+  document.addEventListener('input', (e) => {
+    dispatch(e.target, INPUTS);
   });
 }

@@ -70,6 +70,13 @@ export function addToHistory(link: Link | null): void {
   keep();
 }
 
+/** The screen on show now says more than the link it was recorded with (a search's query): the record follows. */
+export function rerecord(link: Link): void {
+  previous = link;
+  keep();
+  followAddress(recordedScreen());
+}
+
 export function back(): void {
   if (pageHistory.length === 0) {
     platform().lifecycle.exit();

@@ -24,6 +24,7 @@ export const SCREENS: Readonly<Partial<Record<string, Opener>>> = {
   home: openHome,
   // -- catalogue screens
   offers: catalogue.bind((m) => m.openOffers),
+  search: catalogue.bind((m) => m.openSearch),
   'watch-details': catalogue.bind((m) => m.openWatchDetails),
   'diamond-details': catalogue.bind((m) => m.openDiamondDetails),
   'ring-details': catalogue.bind((m) => m.openRingDetails),
@@ -79,6 +80,9 @@ export const FORMS: Readonly<Partial<Record<string, FormHandler>>> = {
 
 /** Controls with tap handlers of their own, by selector. */
 export const TAPS: readonly (readonly [string, ElementHandler])[] = [
+  // -- catalogue taps
+  ['button.search-refresh', catalogue.bind((m) => m.refreshSearch)],
+  ['button.search-more', catalogue.bind((m) => m.showMore)],
   // -- auctions taps
   ['button.btn-bid', auctions.bind((m) => m.bidTap)],
   ['a.bid-link', auctions.bind((m) => m.bidReload)],
@@ -110,6 +114,14 @@ export const SUBMITS: readonly (readonly [string, FormHandler])[] = [
 export const CHANGES: readonly (readonly [string, ElementHandler])[] = [
   // -- catalogue changes
   ['select[name="brand"]', catalogue.bind((m) => m.changeBrand)],
+  ['select[name="sort"]', catalogue.bind((m) => m.changeSort)],
+];
+
+/** Handlers of each keystroke in a field, by selector. */
+export const INPUTS: readonly (readonly [string, ElementHandler])[] = [
+  // -- catalogue inputs
+  ['input[name="query"]', catalogue.bind((m) => m.searchInput)],
+  ['input[name="price-from"], input[name="price-to"]', catalogue.bind((m) => m.changePriceRange)],
 ];
 
 /** Run when the client resumes. */
