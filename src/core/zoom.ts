@@ -274,9 +274,10 @@ function zoomPopup(root: HTMLElement): void {
   for (const [type, handler] of Object.entries(handlers))
     stage.addEventListener(type, handler as EventListener, on);
   stage.addEventListener('dragstart', (e) => e.preventDefault(), on);
+  // A pop-up kept for the next screen starts as a new one would.
   onScreenEnd(() => {
     ends.abort();
-    cancelAnimationFrame(frame);
+    reset();
   });
 }
 
