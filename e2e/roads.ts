@@ -93,6 +93,12 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('#image-popup')).toBeVisible();
     },
 
+    async zoomedPicture() {
+      await r.imagePopup();
+      await page.keyboard.press('+');
+      await expect(page.locator('#image-popup .zoom-level')).toHaveText('Zoom 150 %');
+    },
+
     async signIn() {
       await app.signIn();
       await r.closeAdvert();

@@ -24,6 +24,7 @@ export const SCREENS: readonly (readonly [string, Road])[] = [
   ['gemstone details', (r) => r.details('- Gemstones -')],
   ['leather goods details', (r) => r.details('- Leather Goods -')],
   ['image pop-up', (r) => r.imagePopup()],
+  ['image pop-up, zoomed', (r) => r.zoomedPicture()],
   ['auction list', (r) => r.auctions()],
   ['running auction', (r) => r.auction(RUNNING)],
   ['closed auction', (r) => r.closedAuction()],

@@ -168,8 +168,17 @@ export function menu(): Html {
       </ul>
     </nav>
     <dialog id="image-popup" class="popup centred" aria-label="Picture">
-      <img class="popup-picture" alt="" />
-      <button type="button" class="btn" data-close>Close</button>
+      <div class="zoom-stage"><img class="popup-picture" alt="" /></div>
+      <div class="zoom-bar">
+        <button type="button" data-step="-1" aria-label="Previous picture" hidden>&lsaquo;</button>
+        <button type="button" data-zoom="-1" aria-label="Zoom out">&minus;</button>
+        <p class="zoom-level" role="status">
+          <span class="visually-hidden">Zoom </span><span class="zoom-value">100 %</span>
+        </p>
+        <button type="button" data-zoom="1" aria-label="Zoom in">+</button>
+        <button type="button" data-step="1" aria-label="Next picture" hidden>&rsaquo;</button>
+        <button type="button" class="btn" data-close>Close</button>
+      </div>
     </dialog>
     <dialog id="photo-popup" class="popup centred" aria-label="Add a photo">${photoButtons()}</dialog>
     <dialog id="popup-bid" class="popup" aria-labelledby="popup-bid-title">

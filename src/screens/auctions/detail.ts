@@ -6,6 +6,7 @@ import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
+import { startPictures } from '../../core/zoom.ts';
 import type { Link } from '../../core/link.ts';
 import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
@@ -49,7 +50,7 @@ function slide(image: Answer, i: number, all: readonly Answer[]): Html {
   if (!address) return html`<div class="carousel-slide"></div>`;
   return html`<div class="carousel-slide">
     <button type="button" class="image" aria-label="${enlargeLabel(i + 1, all.length, false)}">
-      <img src="${address}" data-src="${address}" alt="" />
+      <img class="slide-picture" src="${address}" data-src="${address}" alt="" />
     </button>
   </div>`;
 }
@@ -141,6 +142,7 @@ export function renderAuction(answer: Answer, link: Link | null): void {
     keepFocus: refocus !== null,
   });
   startCarousels(root);
+  startPictures(root);
   const main = root.querySelector<HTMLElement>('main.auction')!;
   const area = main.querySelector<HTMLElement>('.top-panel .countdown');
   const countdown = !closed && area ? startCountdown(area, parseEndDate(post.end_date)) : null;

@@ -7,6 +7,7 @@ import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
+import { startPictures } from '../../core/zoom.ts';
 import type { Link } from '../../core/link.ts';
 import type { ActionName } from '../../protocol/actions.ts';
 import { send } from '../../protocol/client.ts';
@@ -214,5 +215,6 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
     ${buy ? cartRefusedPopup() : ''} ${footer()} ${menu()}`;
   const root = showScreen('dark-picture', 'page-post-details', markup);
   startCarousels(root);
+  startPictures(root);
   leaveBusy();
 }
