@@ -105,7 +105,8 @@ test('"Share" without a share sheet copies the address and says so', async ({ pa
   expect(page.url()).toMatch(/#ring-details\?id=\d+$/);
 });
 
-const HOSTILE: readonly (readonly [string, string])[] = [
+/** Each with the requests it sends: the lookup, and for an item that is not there its detail request. */
+const HOSTILE: readonly (readonly [string, string, string[]?])[] = [
   ['script', '#<script>window.__hvnHit=1</script>'],
   ['markup in a value', '#watch-details?id="><img src=x onerror="window.__hvnHit=1">'],
   ['encoded markup', '#watch-details?id=%22%3E%3Csvg%20onload%3D%22window.__hvnHit%3D1%22%3E'],
@@ -114,10 +115,16 @@ const HOSTILE: readonly (readonly [string, string])[] = [
   ['a screen with no address', '#evaluate'],
   ['an overlong value', `#offers?status=1&brand=${'hvnHit'.repeat(100)}`],
   ['an attribute outside the list', '#offers?status=1&onhold=1&target=hvnHit'],
+  ['the auctions type on another listing', '#offers?type=auctions'],
+  ['another type on the auctions listing', '#auctions?type=diamond&status=1'],
+  ['a watch that is not there', '#watch-details?id=999999', ['watch_details']],
+  ['a watch and no id', '#watch-details', ['watch_details']],
+  ['news that is not there', '#news-details?id=999999', ['news_details']],
+  ['a testimonial that is not there', '#testimonial?id=999999', ['testimonial']],
 ];
 
-for (const [name, fragment] of HOSTILE) {
-  test(`an address with ${name} shows the landing screen and sends only the lookup`, async ({
+for (const [name, fragment, asked = []] of HOSTILE) {
+  test(`an address with ${name} shows the landing screen and sends only what it names`, async ({
     page,
     app,
   }) => {
@@ -129,7 +136,9 @@ for (const [name, fragment] of HOSTILE) {
     await page.goto(`${app.url}/${fragment}`);
     await expect(page.locator('#page .landing')).toBeVisible();
     await page.waitForLoadState('networkidle');
-    expect(sent).toEqual(['user_by_uuid']);
+    expect(sent).toEqual(['user_by_uuid', ...asked]);
+    // No error either: the page was never out of reach.
+    await expect(page.locator('#connection-notice')).toBeHidden();
     expect(requests.filter((u) => /hvnHit/i.test(decodeURIComponent(u).replace(/#.*$/, '')))).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __hvnHit?: number }).__hvnHit)).toBeUndefined();
     expect(await page.locator('body').innerHTML()).not.toMatch(/hvnHit/i);

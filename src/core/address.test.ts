@@ -76,6 +76,8 @@ describe('screen addresses', () => {
     ['another attribute', '#offers?status=1&onhold=1'],
     ['an attribute given twice', '#watch-details?id=1&id=2'],
     ['a word of no link', '#offers?type=boat'],
+    ['the auctions type on another listing', '#offers?type=auctions'],
+    ['another type on the auctions listing', '#auctions?type=diamond'],
     ['an overlong brand', `#offers?brand=${'a'.repeat(41)}`],
     ['an overlong query', `#search?query=${'q'.repeat(101)}`],
     ['a control character', '#search?query=a%0Ab'],

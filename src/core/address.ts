@@ -70,6 +70,9 @@ export function linkFromAddress(fragment: string): Link | null {
     if (!Object.hasOwn(CARRIED, name) || Object.hasOwn(link, key) || !CARRIED[name](value)) return null;
     link[key] = value;
   }
+  // The auctions listing is the one listing of that type.
+  const type = link['data-type'];
+  if (type !== undefined && (type === 'auctions') !== (screen === 'auctions')) return null;
   return link;
 }
 

@@ -1,7 +1,7 @@
 // Launch: device events, the delegated handlers, and the restore of this device's user.
 import type { Platform } from '../platform/platform.ts';
 import { platform, usePlatform } from '../platform/current.ts';
-import { send, useDelegate } from '../protocol/client.ts';
+import { send, useDelegate, type Delegate } from '../protocol/client.ts';
 import { isRecord, text, type Answer } from '../protocol/records.ts';
 import { currentUser, setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
@@ -18,6 +18,20 @@ import { whenLoadFails } from './lazy.ts';
 import { screenPaused } from './screen.ts';
 
 let started = false;
+/** The first screen's request is on its way: its failure is no error, the landing screen is shown instead. */
+let firstAsked = false;
+
+/** Only the start-up logo is on the page. */
+const splashOnly = () => !document.querySelector('#page > :not(.startup)');
+
+/** The busy state, and a request that ends with nothing on the page shows the landing screen. */
+const startDelegate: Delegate = {
+  started() {
+    const life = busyDelegate.started();
+    return firstAsked && splashOnly() ? { ...life, failed: () => {} } : life;
+  },
+  idle: () => (splashOnly() ? showLanding() : busyDelegate.idle()),
+};
 /** The screen the client was opened at, until start-up shows it; then null, and app links open at once. */
 let opening: Link | null | undefined;
 
@@ -28,7 +42,7 @@ function routable(link: Link | null): Link | null {
 
 export function onLoad(p: Platform): void {
   usePlatform(p);
-  useDelegate(busyDelegate, () => tapTrigger('logout-login'));
+  useDelegate(startDelegate, () => tapTrigger('logout-login'));
   p.lifecycle.onReady(onDeviceReady);
   p.lifecycle.onBackKey(onBackKeyDown);
   p.lifecycle.onResume(onResume);
@@ -56,6 +70,7 @@ function openLink(link: Link): void {
 function firstScreen(): void {
   const link = opening;
   opening = null;
+  firstAsked = true;
   if (link) openLink(link);
   else showLanding();
 }
@@ -66,7 +81,7 @@ export function onDeviceReady(): void {
   // A screen that could not be loaded leaves whatever was on show; a page with no screen yet (only the
   // start-up logo) gets the landing screen.
   whenLoadFails(() => {
-    if (!document.querySelector('#page > :not(.startup)')) showLanding();
+    if (splashOnly()) showLanding();
   });
   bindFocusHandlers();
   if (opening === undefined) {
