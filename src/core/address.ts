@@ -27,6 +27,9 @@ const ADDRESSED: Readonly<Record<string, boolean>> = {
   search: false,
 };
 
+/** The longest search query an address carries, and the search field takes. */
+export const QUERY_MAX = 100;
+
 const oneOf = (words: readonly string[]) => (v: string) => words.includes(v);
 /** Free text of at most `max` characters, with no control characters. */
 const phrase = (max: number) => (v: string) => v.length <= max && !/\p{Cc}/u.test(v);
@@ -39,7 +42,7 @@ const CARRIED: Readonly<Record<string, (v: string) => boolean>> = {
   type: oneOf(['original', 'vintage', 'diamond', 'ring', 'gemstone', 'leather-goods', 'auctions']),
   // Brand keys: the brands record's keys, numbers or names.
   brand: (v) => /^[\p{L}\p{N} _.-]{0,40}$/u.test(v),
-  query: phrase(100),
+  query: phrase(QUERY_MAX),
 };
 
 const MAX_ADDRESS = 400;

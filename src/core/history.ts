@@ -70,9 +70,16 @@ export function addToHistory(link: Link | null): void {
   keep();
 }
 
-/** The screen on show now says more than the link it was recorded with (a search's query): the record follows. */
+/**
+ * The screen on show now says more than the link it was recorded with (a search's query): the record follows.
+ * The kept history and the address bar follow it at `keepRecord`, once the change has settled.
+ */
 export function rerecord(link: Link): void {
   previous = link;
+}
+
+/** Writes the kept history and the address bar from the record as it stands. */
+export function keepRecord(): void {
   keep();
   followAddress(recordedScreen());
 }

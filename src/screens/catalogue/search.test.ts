@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { $, $$, boot, textOf, type Client, type Recorded } from '../../test/harness.ts';
 import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
 import { TELL_AFTER_MS } from './offers.ts';
@@ -97,10 +97,41 @@ describe('the search screen', () => {
     await search();
     type('tote');
     expect($$('#page .product-row')).toHaveLength(SEARCH_ROWS);
-    await (async () => $<HTMLElement>('#page button.search-more')!.click())();
+    const drawn = $$('#page .product-row');
+    const more = $<HTMLElement>('#page button.search-more')!;
+    more.focus();
+    more.click();
+    // The next rows join the group drawn; those drawn stay as they are.
     expect($$('#page .product-row')).toHaveLength(SEARCH_ROWS + 5);
+    expect($$('#page .product-row').slice(0, SEARCH_ROWS)).toEqual(drawn);
+    expect(groups()).toEqual([`Leather Goods (${SEARCH_ROWS + 5})`]);
+    expect(document.activeElement).toBe(more);
+    await new Promise(requestAnimationFrame);
     expect(document.activeElement).toBe($$('#page .product-row')[SEARCH_ROWS]);
     expect($('#page button.search-more')).toBeNull();
+  });
+
+  it('the address bar and the kept history take the query once typing pauses, or as the screen ends', async () => {
+    // A pause that the test before left running ends first.
+    await wait(TELL_AFTER_MS);
+    const c = await search();
+    const replaced = vi.spyOn(history, 'replaceState');
+    const kept = vi.spyOn(Storage.prototype, 'setItem');
+    for (const text of ['r', 'ro', 'rolex']) type(text);
+    expect(replaced).not.toHaveBeenCalled();
+    expect(kept).not.toHaveBeenCalled();
+    await wait(TELL_AFTER_MS + 20);
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(location.hash).toBe('#search?query=rolex');
+    expect(JSON.parse(sessionStorage.getItem('hvn-history')!)[0]).toBe('#search?query=rolex');
+    // The field takes no more than the address carries; a tab pasted in is kept as a space.
+    expect(field().maxLength).toBe(100);
+    type('rolex\tdaytona');
+    await c.tap('#page .footer #home');
+    await c.back();
+    expect(field().value).toBe('rolex daytona');
+    replaced.mockRestore();
+    kept.mockRestore();
   });
 
   it('a row opens its detail screen; Back returns to the search with the query kept', async () => {

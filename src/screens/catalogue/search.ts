@@ -1,7 +1,7 @@
 // The search screen: every listing read once a session, matched as the shopper types.
 import { html, type Html } from '../../core/html.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
-import { addToHistory, rerecord } from '../../core/history.ts';
+import { addToHistory, keepRecord, rerecord } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { onScreenEnd, showScreen } from '../../core/screen.ts';
 import { announce } from '../../core/announce.ts';
@@ -10,6 +10,7 @@ import { send } from '../../protocol/client.ts';
 import { records, type Answer } from '../../protocol/records.ts';
 import { getProduct, rowScreenFor, TELL_AFTER_MS } from './offers.ts';
 import { haystack, matches, queryWords } from './match.ts';
+import { QUERY_MAX } from '../../core/address.ts';
 
 const TYPES = [
   ['original', 'Watches'],
@@ -90,26 +91,42 @@ export function matchedText(n: number): string {
   return n === 1 ? '1 item matches' : `${n} items match`;
 }
 
-/** The matching rows grouped by listing type, at most `limit` of them. */
-function resultsMarkup(): Html {
+interface Part {
+  readonly group: Group;
+  /** The group's matches, and how many come before them in the other groups. */
+  readonly found: number;
+  readonly start: number;
+  /** Its rows from row `from` up to `limit`. */
+  readonly rows: readonly Answer[];
+}
+
+/** Each listing type's matches from row `from` up to `limit`; none while the query has no words. */
+function matching(from: number): Part[] {
   const words = queryWords(query);
   matched = 0;
-  if (words.length === 0 || !catalogue) return html``;
-  let room = limit;
-  const groups = catalogue.map((g) => {
-    const found = g.items.filter(([, hay]) => matches(hay, words));
+  if (words.length === 0 || !catalogue) return [];
+  return catalogue.map((group) => {
+    const found = group.items.filter(([, hay]) => matches(hay, words));
+    const start = matched;
     matched += found.length;
-    const drawn = found.slice(0, Math.max(room, 0));
-    room -= drawn.length;
-    return drawn.length === 0
-      ? ''
-      : html`<h2 class="search-group">${g.heading} (${found.length})</h2>
-          <ul class="product-list">
-            ${drawn.map(([r]) => getProduct(r, g.screen))}
-          </ul>`;
+    const rows = found.slice(Math.max(from - start, 0), Math.max(limit - start, 0)).map(([r]) => r);
+    return { group, found: found.length, start, rows };
   });
-  if (matched === 0) return html`<p class="empty-note">${NO_MATCH_TEXT}</p>`;
-  return html`${groups}
+}
+
+const rowsMarkup = (p: Part) => p.rows.map((r) => getProduct(r, p.group.screen));
+
+const groupMarkup = (p: Part) =>
+  html`<h2 class="search-group">${p.group.heading} (${p.found})</h2>
+    <ul class="product-list">
+      ${rowsMarkup(p)}
+    </ul>`;
+
+/** The matching rows grouped by listing type, at most `limit` of them. */
+function resultsMarkup(): Html {
+  const parts = matching(0);
+  if (parts.length > 0 && matched === 0) return html`<p class="empty-note">${NO_MATCH_TEXT}</p>`;
+  return html`${parts.map((p) => (p.rows.length === 0 ? '' : groupMarkup(p)))}
   ${matched > limit ? html`<button type="button" class="btn small search-more">Show more</button>` : ''}`;
 }
 
@@ -127,6 +144,7 @@ function renderSearch(l: Link): void {
           type="search"
           name="query"
           value="${query}"
+          maxlength="${QUERY_MAX}"
           autocomplete="off"
           enterkeyhint="search"
         />
@@ -138,6 +156,7 @@ function renderSearch(l: Link): void {
   const root = showScreen('dark', '', markup);
   results = root.querySelector('.search-results');
   onScreenEnd(() => {
+    if (tellTimer !== undefined) keepRecord();
     clearTimeout(tellTimer);
     results = null;
   });
@@ -148,8 +167,11 @@ function drawResults(): void {
   if (results) results.innerHTML = resultsMarkup().value;
 }
 
+/** Typing has paused: the count is told, and the history and the address bar take the query. */
 function tell(): void {
   clearTimeout(tellTimer);
+  tellTimer = undefined;
+  keepRecord();
   if (queryWords(query).length > 0) announce(matchedText(matched));
 }
 
@@ -160,7 +182,8 @@ export function searchInput(el: HTMLElement): void {
   limit = SEARCH_ROWS;
   drawResults();
   const next: Record<string, string> = { ...link };
-  if (query) next['data-query'] = query;
+  // The address takes no control characters (a pasted tab): they are recorded as spaces.
+  if (query) next['data-query'] = query.replace(/\p{Cc}/gu, ' ');
   else delete next['data-query'];
   link = next;
   rerecord(link);
@@ -182,8 +205,20 @@ export function refreshSearch(): void {
 /** Draws as many rows again; the focus goes to the first of the new ones. */
 export function showMore(): void {
   if (!results?.isConnected) return;
+  const box = results;
   const first = limit;
   limit += SEARCH_ROWS;
-  drawResults();
-  results.querySelectorAll<HTMLElement>('.product-row')[first]?.focus();
+  const more = box.querySelector('.search-more');
+  // The next rows join the group drawn last, or come as groups of their own before the button.
+  for (const p of matching(first)) {
+    if (p.rows.length === 0) continue;
+    if (p.start < first)
+      box.querySelector('ul:last-of-type')?.insertAdjacentHTML('beforeend', html`${rowsMarkup(p)}`.value);
+    else more?.insertAdjacentHTML('beforebegin', groupMarkup(p).value);
+  }
+  requestAnimationFrame(() => {
+    if (!box.isConnected) return;
+    box.querySelectorAll<HTMLElement>('.product-row')[first]?.focus();
+    if (matched <= limit) more?.remove();
+  });
 }
