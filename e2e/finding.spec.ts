@@ -133,6 +133,15 @@ test('sort and price range on a listing with prices that are no numbers', async 
   expect(rolex.every((t) => t.includes('Rolex'))).toBe(true);
   expect((await prices()).every((p) => Number(p) >= 60000)).toBe(true);
 
+  // Kept through one of its items and Back.
+  await page.locator('#page .product-row').first().click();
+  await expect(heading(page)).toHaveText('Watch Details');
+  await page.locator('#page .header button.back').click();
+  await expect(heading(page)).toHaveText('Explore - Watches');
+  await expect(page.locator('#page select[name="sort"]')).toHaveValue('high');
+  await expect(page.locator('#page input[name="price-from"]')).toHaveValue('60000');
+  expect(await rowTitles(page)).toEqual(rolex);
+
   // Another listing starts as the server sends it.
   await app.openMenu();
   await page.locator('#page #menu summary', { hasText: 'Explore' }).click();

@@ -27,6 +27,8 @@ let rowScreenId = 'watch-details';
 
 /** Sort and price range of the listing on show, kept through its own filter controls. */
 let arrangement: Arrangement = AS_SENT;
+/** The listing the arrangement belongs to: its type, status, gender and brand. */
+let arrangedFor = '';
 /** The listing's own answer, arranged again on each sort or range change. */
 let listed: Answer[] = [];
 let listingRows: HTMLElement | null = null;
@@ -279,8 +281,11 @@ export function renderOffers(
 ): void {
   addToHistory(link);
   rowScreenId = id;
-  // A listing opened from anywhere but its own filter controls starts as the server sends it.
-  if (changed === undefined) arrangement = AS_SENT;
+  // Another listing, opened from anywhere but the filter controls, starts as the server sends it; the same one
+  // (Back from one of its items) keeps its arrangement.
+  const listing = `${type} ${status} ${gender} ${brand ?? ''}`;
+  if (changed === undefined && listing !== arrangedFor) arrangement = AS_SENT;
+  arrangedFor = listing;
   const shown: Filters = { status, gender, type, brand: brand ?? '', onhold };
   const withBrands = isRecord(answer) && Object.hasOwn(answer, 'brands');
   listed = records(answer.result);
