@@ -146,8 +146,7 @@ export function renderAuction(answer: Answer, link: Link | null): void {
   const main = root.querySelector<HTMLElement>('main.auction')!;
   const area = main.querySelector<HTMLElement>('.top-panel .countdown');
   const countdown = !closed && area ? startCountdown(area, parseEndDate(post.end_date)) : null;
-  const ownBid = told?.accepted ? (told.amount ?? null) : null;
-  followAuction(main, field(post, 'wp_post_id'), answer, countdown, ownBid);
+  followAuction(main, field(post, 'wp_post_id'), answer, countdown);
   if (told) announce(told.message);
   leaveBusy();
   // After a bid the focus goes back to the bid button used (the heading, once the auction has closed).

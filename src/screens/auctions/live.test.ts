@@ -110,6 +110,62 @@ describe('the auction on show follows the bidding', () => {
     expect(textOf('.top-panel .current-bid')).toBe('R650');
   });
 
+  it('tells of the outbid on the auction opened again after an own accepted bid, once', async () => {
+    let bid = '500';
+    const c = await onAuction(() => details({ bid }), {
+      bid: (r: Recorded) => {
+        bid = Object.fromEntries(r.params).amount;
+        return { user: USER, success: true };
+      },
+    });
+    await c.tap('#page button.btn-bid[data-bid-type="standard"]');
+    await c.tap('#page #menu button#auctions');
+    await c.tap('#page .auction-row');
+    expect($('.bid-outcome')).toBeNull();
+    bid = '700';
+    await vi.advanceTimersByTimeAsync(10_000 + ANNOUNCE_DELAY_MS);
+    expect(textOf('.bid-outcome.refused')).toBe(outbidText('700'));
+    expect(announced()).toBe(outbidText('700'));
+    // Told once: opened again, the auction says nothing more of it.
+    await c.tap('#page #menu button#auctions');
+    await c.tap('#page .auction-row');
+    bid = '800';
+    await vi.advanceTimersByTimeAsync(10_000 + ANNOUNCE_DELAY_MS);
+    expect(textOf('.top-panel .current-bid')).toBe('R800');
+    expect($('.bid-outcome')).toBeNull();
+  });
+
+  it.each([
+    ['left as it was, follows the next bid', null, '750'],
+    ['typed by the shopper, stays', '1200', '1200'],
+  ])('the own-amount field %s', async (_, typed, shown) => {
+    let answer = details({ bid: '650' });
+    const c = await onAuction(() => answer);
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
+    const amount = $<HTMLInputElement>('#popup-bid input[name="amount"]')!;
+    expect($<HTMLDialogElement>('#popup-bid')!.open).toBe(true);
+    expect(amount.value).toBe('700');
+    if (typed !== null) amount.value = typed;
+    answer = details({ bid: '700' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(textOf('button.btn-bid[data-bid-type="standard"]')).toBe('Bid R 750');
+    expect(amount.value).toBe(shown);
+    expect($<HTMLDialogElement>('#popup-bid')!.open).toBe(true);
+  });
+
+  it('closes the own-amount pop-up when the auction closes, the focus on "Auction Closed"', async () => {
+    let answer = details({ bid: '650' });
+    const c = await onAuction(() => answer);
+    await c.tap('#page button.btn-bid[data-bid-type="custom"]');
+    $<HTMLInputElement>('#popup-bid input[name="amount"]')!.focus();
+    answer = details({ bid: '700' }, { auction_over: true, winner: 'Thabo' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect($<HTMLDialogElement>('#popup-bid')!.open).toBe(false);
+    expect(textOf('.top-panel .bid-state')).toBe('Thabo Winner Auction Closed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.activeElement).toBe($('.auction-closed'));
+  });
+
   it('says nothing of a higher bid when the shopper has not bid', async () => {
     let bid = '500';
     await onAuction(() => details({ bid }));

@@ -8,6 +8,7 @@ import { field, isEmpty, isRecord, text, type Answer } from '../../protocol/reco
 import { auctionAmounts, isMore } from './amounts.ts';
 import { parseEndDate, type RunningCountdown } from './countdown.ts';
 import { scheduleRefreshes } from './schedule.ts';
+import { outbidTold, ownBid } from './outcome.ts';
 
 export const outbidText = (current: string) => `You have been outbid. The current bid is R${current}`;
 
@@ -62,9 +63,12 @@ function update(main: HTMLElement, was: BidView, now: BidView, countdown: Runnin
   if (!state || was.closed) return;
   if (now.closed) {
     countdown?.stop();
-    // The focus on a bid button that goes stays in the bid state, on its heading.
-    const focused = state.contains(document.activeElement);
+    // The own-amount pop-up closes with the bidding; the focus there or on a bid button that goes stays in
+    // the bid state, on its heading.
+    const popup = document.querySelector<HTMLDialogElement>('#page #popup-bid[open]');
+    const focused = popup !== null || state.contains(document.activeElement);
     state.innerHTML = closedState(now.winner).value;
+    popup?.close();
     if (focused) {
       const heading = state.querySelector<HTMLElement>('.auction-closed')!;
       heading.tabIndex = -1;
@@ -76,7 +80,7 @@ function update(main: HTMLElement, was: BidView, now: BidView, countdown: Runnin
     const heading = state.querySelector('.winner');
     if (now.winner === '') heading?.remove();
     else if (heading) heading.textContent = now.winner;
-    else state.insertAdjacentHTML('afterbegin', html`<h3 class="winner">${now.winner}</h3>`.value);
+    else state.insertAdjacentHTML('afterbegin', html`${winnerHeading(now.winner)}`.value);
   }
   if (now.current !== was.current) {
     const current = state.querySelector('.current-bid');
@@ -88,6 +92,9 @@ function update(main: HTMLElement, was: BidView, now: BidView, countdown: Runnin
       if (button.getAttribute('data-bid-type') === 'standard' && now.next !== null)
         button.textContent = `Bid R ${now.next}`;
     }
+    // The pop-up's amount follows, unless the shopper has typed one of their own.
+    const amount = document.querySelector<HTMLInputElement>('#page #popup-bid input[name="amount"]');
+    if (amount?.value === (was.next ?? '')) amount.value = now.next ?? '';
   }
   if (now.end !== was.end) countdown?.setEnd(parseEndDate(now.end));
 }
@@ -109,19 +116,17 @@ function tellOutbid(main: HTMLElement, current: string): void {
 
 /**
  * Keeps the auction screen just drawn up to date while it is on show: `shown` is the answer it was drawn
- * from, `ownBid` the amount of the shopper's own bid accepted just before, if any.
+ * from. A bid above the shopper's last accepted one is told once.
  */
 export function followAuction(
   main: HTMLElement,
   postId: string,
   shown: Answer,
   countdown: RunningCountdown | null,
-  ownBid: string | null,
 ): void {
   let view = bidView(shown);
   if (view.closed || !postId) return;
   let left = false;
-  let outbid = ownBid === null;
   const refresher = scheduleRefreshes(
     () => parseEndDate(view.end),
     (done) =>
@@ -140,8 +145,9 @@ export function followAuction(
           const next = bidView(answer);
           update(main, view, next, countdown);
           view = next;
-          if (!outbid && isMore(next.current, ownBid)) {
-            outbid = true;
+          const own = ownBid(postId);
+          if (own !== null && isMore(next.current, own)) {
+            outbidTold(postId);
             tellOutbid(main, next.current);
           }
           if (next.closed) refresher.stop();
