@@ -3,29 +3,32 @@
 import type { Link } from './link.ts';
 import { END_POINT } from '../protocol/end-point.ts';
 
-/** The screens that have an address; `true` marks those that need a signed-in shopper. */
-const ADDRESSED: Readonly<Record<string, boolean>> = {
-  home: false,
-  offers: false,
-  'watch-details': false,
-  'diamond-details': false,
-  'ring-details': false,
-  'gemstone-details': false,
-  'leather-goods-details': false,
-  auctions: true,
-  'auction-details': true,
-  user: true,
-  'user-details': true,
-  'user-wishlist': true,
-  'cart-items': true,
-  testimonials: false,
-  testimonial: false,
-  'testimonial-add': true,
-  news: false,
-  'news-details': false,
-  contact: false,
-  search: false,
-};
+/** The screens that have an address and need a signed-in shopper; then all the screens that have an address. */
+const SIGNED_IN = [
+  'auctions',
+  'auction-details',
+  'user',
+  'user-details',
+  'user-wishlist',
+  'cart-items',
+  'testimonial-add',
+];
+const ADDRESSED = [
+  ...SIGNED_IN,
+  'home',
+  'offers',
+  'watch-details',
+  'diamond-details',
+  'ring-details',
+  'gemstone-details',
+  'leather-goods-details',
+  'testimonials',
+  'testimonial',
+  'news',
+  'news-details',
+  'contact',
+  'search',
+];
 
 /** The longest search query an address carries, and the search field takes. */
 export const QUERY_MAX = 100;
@@ -35,7 +38,7 @@ const oneOf = (words: readonly string[]) => (v: string) => words.includes(v);
 const phrase = (max: number) => (v: string) => v.length <= max && !/\p{Cc}/u.test(v);
 
 /** The link attributes an address carries (named without `data-`), each with the values the client's links use. */
-const CARRIED: Readonly<Record<string, (v: string) => boolean>> = {
+export const CARRIED: Readonly<Record<string, (v: string) => boolean>> = {
   id: (v) => /^\d{1,12}$/.test(v),
   status: oneOf(['0', '1', 'all', 'featured', 'popular', 'favourite']),
   gender: oneOf(['male', 'female', 'all']),
@@ -50,7 +53,7 @@ const MAX_ADDRESS = 400;
 /** The fragment of a recorded screen's link ("#watch-details?id=12"), or '' when it has none. */
 export function addressOf(link: Link | null): string {
   const screen = link?.id === 'land' ? 'home' : link?.id;
-  if (!link || screen === undefined || !Object.hasOwn(ADDRESSED, screen)) return '';
+  if (!link || screen === undefined || !ADDRESSED.includes(screen)) return '';
   const pairs: [string, string][] = [];
   for (const [name, valid] of Object.entries(CARRIED)) {
     const value = link[`data-${name}`];
@@ -66,7 +69,7 @@ export function addressOf(link: Link | null): string {
 export function linkFromAddress(fragment: string): Link | null {
   if (fragment.length > MAX_ADDRESS) return null;
   const [screen = '', query = '', ...rest] = fragment.replace(/^#/, '').split('?');
-  if (rest.length > 0 || !Object.hasOwn(ADDRESSED, screen)) return null;
+  if (rest.length > 0 || !ADDRESSED.includes(screen)) return null;
   const link: Record<string, string> = { class: 'change-link', id: screen };
   for (const [name, value] of new URLSearchParams(query)) {
     const key = `data-${name}`;
@@ -80,7 +83,7 @@ export function linkFromAddress(fragment: string): Link | null {
 }
 
 export function needsSignIn(link: Link): boolean {
-  return ADDRESSED[link.id] === true;
+  return SIGNED_IN.includes(link.id);
 }
 
 /** The marketplace's origin: that of `END_POINT`, or the page's own when the page is served by it. */

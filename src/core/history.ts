@@ -2,19 +2,12 @@
 import type { Link } from './link.ts';
 import { PRODUCTS_LINK } from './link.ts';
 import { tap, trigger } from './tap.ts';
-import { addressOf, linkFromAddress } from './address.ts';
+import { addressOf, CARRIED as ADDRESS_CARRIED, linkFromAddress } from './address.ts';
 import { platform } from '../platform/current.ts';
 
 export const HISTORY_LIMIT = 14;
-const CARRIED = [
-  'id',
-  'data-id',
-  'data-status',
-  'data-gender',
-  'data-type',
-  'data-brand',
-  'data-query',
-] as const;
+/** The link attributes the back link carries: the screen id and those an address carries. */
+const CARRIED = ['id', ...Object.keys(ADDRESS_CARRIED).map((name) => `data-${name}`)];
 /** The tab's history, kept across a reload of this tab only. */
 const KEPT = 'hvn-history';
 
