@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/content-policy.ts';
 import { checkEndPoint } from './scripts/end-point.ts';
 import { appShell } from './scripts/service-worker.ts';
+import { htmlWhitespace } from './scripts/html-whitespace.ts';
 
 export { checkEndPoint };
 
@@ -65,7 +66,7 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint),
       'import.meta.env.VITE_PAYMENT_HOSTS': JSON.stringify(paymentHosts.join(',')),
     },
-    plugins: [csp(endPoint, paymentHosts, command === 'serve'), bootFirst(), appShell()],
+    plugins: [htmlWhitespace(), csp(endPoint, paymentHosts, command === 'serve'), bootFirst(), appShell()],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
