@@ -74,6 +74,8 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       // The chunk graph, for the size budget (scripts/check-size.ts); the server serves no hidden folder.
       manifest: true,
+      // The only chunks that dynamic imports need are the page's entries, already loaded: nothing to preload.
+      modulePreload: false,
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('./src/index.html', import.meta.url)),
