@@ -54,10 +54,7 @@ function refreshBids(root: HTMLElement, link: Link | null): void {
         if (left || sessionExpired(answer)) return;
         for (const post of records(answer.result)) {
           const id = field(post, 'wp_post_id');
-          const row = [...root.querySelectorAll('.auction-row')].find(
-            (r) => r.getAttribute('data-id') === id,
-          );
-          const shown = row?.querySelector('.current-bid');
+          const shown = root.querySelector(`.auction-row[data-id="${CSS.escape(id)}"] .current-bid`);
           const now = currentText(post);
           if (shown && shown.textContent !== now) shown.textContent = now;
         }

@@ -1,5 +1,5 @@
 // A listing's own answer sorted by price and narrowed to a price range, without asking the server again.
-import { addDecimals, readDecimal, type Decimal } from '../auctions/amounts.ts';
+import { compareDecimals as sign, readDecimal } from '../auctions/amounts.ts';
 import { isRecord } from '../../protocol/records.ts';
 
 export type PriceSort = '' | 'low' | 'high';
@@ -12,8 +12,6 @@ export interface Arrangement {
 }
 
 export const AS_SENT: Arrangement = { sort: '', from: '', to: '' };
-
-const sign = (a: Decimal, b: Decimal) => addDecimals(a, { units: -b.units, scale: b.scale }).units;
 
 /**
  * The records in the order asked: as sent, or by price (equal prices keep the server's order). A price that
