@@ -4,6 +4,7 @@ import { contentSecurityPolicy } from './scripts/content-policy.ts';
 import { checkEndPoint } from './scripts/end-point.ts';
 import { appShell } from './scripts/service-worker.ts';
 import { htmlWhitespace } from './scripts/html-whitespace.ts';
+import { noPreloadHelper } from './scripts/no-preload.ts';
 
 export { checkEndPoint };
 
@@ -66,7 +67,13 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint),
       'import.meta.env.VITE_PAYMENT_HOSTS': JSON.stringify(paymentHosts.join(',')),
     },
-    plugins: [htmlWhitespace(), csp(endPoint, paymentHosts, command === 'serve'), bootFirst(), appShell()],
+    plugins: [
+      htmlWhitespace(),
+      noPreloadHelper(),
+      csp(endPoint, paymentHosts, command === 'serve'),
+      bootFirst(),
+      appShell(),
+    ],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
