@@ -47,6 +47,12 @@ test('search finds by title, brand and accents across the listing types, and a r
   await expect(page.locator('#page .search-results')).toHaveText('No items match');
   await expect(told(page)).toHaveText('No items match');
 
+  // The field takes no more than the 100 characters an address carries: the address keeps the query.
+  await field.fill('');
+  await field.pressSequentially(`${'polerouter'.repeat(10)}x`);
+  await expect(field).toHaveValue('polerouter'.repeat(10));
+  await expect.poll(() => new URL(page.url()).hash).toBe(`#search?query=${'polerouter'.repeat(10)}`);
+
   await field.fill('polerouter');
   await page.locator('#page .product-row').click();
   await expect(heading(page)).toHaveText('Watch Details');
