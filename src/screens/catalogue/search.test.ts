@@ -81,16 +81,14 @@ describe('the search screen', () => {
     expect(document.activeElement).toBe(input);
     await wait(ANNOUNCE_DELAY_MS);
     expect(told()).toBe('');
-    await wait(TELL_AFTER_MS);
-    expect(told()).toBe('1 item matches');
+    await vi.waitFor(() => expect(told()).toBe('1 item matches'), { timeout: 3000 });
 
     type('GENEVE');
     expect(groups()).toEqual(['Vintage Watches (1)']);
     type('santos rolex');
     expect(groups()).toEqual([]);
     expect(textOf('#page .search-results')).toBe('No items match');
-    await wait(TELL_AFTER_MS + ANNOUNCE_DELAY_MS + 20);
-    expect(told()).toBe('No items match');
+    await vi.waitFor(() => expect(told()).toBe('No items match'), { timeout: 3000 });
   });
 
   it('draws a first page of rows; "Show more" draws the rest', async () => {

@@ -6,7 +6,7 @@ import { leaveBusy } from '../../core/busy.ts';
 import { onScreenEnd, showScreen } from '../../core/screen.ts';
 import { announce } from '../../core/announce.ts';
 import type { Link } from '../../core/link.ts';
-import { send } from '../../protocol/client.ts';
+import { send, standardFailure } from '../../protocol/client.ts';
 import { records, type Answer } from '../../protocol/records.ts';
 import { getProduct, rowScreenFor, TELL_AFTER_MS } from './offers.ts';
 import { haystack, matches, queryWords } from './match.ts';
@@ -48,10 +48,7 @@ function readCatalogue(done: () => void): void {
   let failed = false;
   const settle = () => {
     if (--left > 0) return;
-    if (failed) {
-      leaveBusy({ scroll: false });
-      return;
-    }
+    if (failed) return standardFailure();
     catalogue = TYPES.map(([type, heading], i) => ({
       heading,
       screen: rowScreenFor(type),
