@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/content-policy.ts';
 import { checkEndPoint } from './scripts/end-point.ts';
 import { appShell } from './scripts/service-worker.ts';
+import { htmlWhitespace } from './scripts/html-whitespace.ts';
+import { noPreloadHelper } from './scripts/no-preload.ts';
 
 export { checkEndPoint };
 
@@ -65,7 +67,13 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_END_POINT': JSON.stringify(endPoint),
       'import.meta.env.VITE_PAYMENT_HOSTS': JSON.stringify(paymentHosts.join(',')),
     },
-    plugins: [csp(endPoint, paymentHosts, command === 'serve'), bootFirst(), appShell()],
+    plugins: [
+      htmlWhitespace(),
+      noPreloadHelper(),
+      csp(endPoint, paymentHosts, command === 'serve'),
+      bootFirst(),
+      appShell(),
+    ],
     build: {
       outDir: '../dist',
       emptyOutDir: true,
@@ -73,6 +81,8 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       // The chunk graph, for the size budget (scripts/check-size.ts); the server serves no hidden folder.
       manifest: true,
+      // The only chunks that dynamic imports need are the page's entries, already loaded: nothing to preload.
+      modulePreload: false,
       rollupOptions: {
         input: {
           index: fileURLToPath(new URL('./src/index.html', import.meta.url)),

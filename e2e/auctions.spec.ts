@@ -98,7 +98,7 @@ test('a signed-in user bids on a running auction: the standard bid, then an own 
   await expect(page.locator('#page button.btn-bid[data-bid-type="custom"]')).toBeFocused();
 });
 
-test('an auction that ends while the shopper watches: a late bid shows its winner, and the list drops it', async ({
+test('an auction that ends while the shopper watches: the screen turns to its winner by itself, and the list drops it', async ({
   page,
   app,
 }) => {
@@ -107,25 +107,19 @@ test('an auction that ends while the shopper watches: a late bid shows its winne
   await openAuctions(page, app);
   await expect(page.locator('#page .auction-row', { hasText: CLOSED })).toHaveCount(0);
   await openAuction(page, ENDING);
-  const countdown = page.locator('#page .countdown');
-  await expect(countdown).toHaveText('This offer has expired!', { timeout: 25_000 });
+  const gallery = await page.locator('#page .auction-gallery').elementHandle();
 
-  // The bid buttons stay until the screen is reloaded; the server refuses the bid and the
-  // reloaded screen shows the closed auction.
-  await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
+  // When the countdown reaches zero the auction is asked for again, and its closed state replaces the bid
+  // buttons in place, without a tap.
   const panel = page.locator('#page .top-panel');
-  await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
+  await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed', { timeout: 25_000 });
   await expect(panel.locator('.winner')).toHaveText('Pieter van Wyk');
   await expect(panel.getByText('Winner', { exact: true })).toBeVisible();
   await expect(page.locator('#page button.btn-bid')).toHaveCount(0);
   await expect(page.locator('#page .countdown')).toHaveCount(0);
+  expect(await gallery!.evaluate((el) => el.isConnected)).toBe(true);
 
-  // Back shows the same auction again, then the list, which holds running auctions only. The auction on show
-  // already looks like the one Back brings, so its request is waited for: a tap while it runs does nothing.
-  await page.locator('#page .header button.back').click();
-  await expect(page.locator('html.is-busy')).toHaveCount(0);
-  await expect(panel.locator('.title')).toHaveText(ENDING);
-  await expect(panel.locator('.auction-closed')).toHaveText('Auction Closed');
+  // Back shows the list, which holds running auctions only.
   await page.locator('#page .header button.back').click();
   await expect(page.locator('#page .header h1')).toHaveText('Auctions');
   await expect(page.locator('#page .auction-row', { hasText: RUNNING })).toBeVisible();

@@ -49,13 +49,14 @@ const ERROR = 9;
 
 /** The plugins the shell registers and their methods: rtype 'promise', or none for listener calls. */
 const PLUGINS: Readonly<Record<string, readonly string[]>> = {
-  App: ['exitApp', 'minimizeApp', 'getInfo', 'getState'],
+  App: ['exitApp', 'minimizeApp', 'getInfo', 'getState', 'getLaunchUrl'],
   Camera: ['getPhoto', 'takePhoto', 'chooseFromGallery', 'checkPermissions', 'requestPermissions'],
   CapacitorHttp: ['request'],
   Device: ['getId', 'getInfo'],
   Dialog: ['alert', 'confirm', 'prompt'],
   Filesystem: ['stat', 'readFile', 'deleteFile', 'writeFile'],
   Keyboard: ['show', 'hide'],
+  Share: ['canShare', 'share'],
   SecureStorage: ['internalGetItem', 'internalSetItem', 'internalRemoveItem', 'internalGetPrefixedKeys'],
 };
 
@@ -101,6 +102,8 @@ window.__bridgeDeliver = (messages) => {
   }
 };
 const post = (json) => void window.__bridgeNative(json).then(window.__bridgeDeliver);
+// A new document has none of the old one's listeners (an address change within the page keeps them).
+void window.__bridgeNative(JSON.stringify({ newDocument: true }));
 if (${JSON.stringify(platform)} === 'android') window.androidBridge = { postMessage: post };
 else window.webkit = { messageHandlers: { bridge: { postMessage: (message) => post(JSON.stringify(message)) } } };
 ${bridge}
@@ -294,6 +297,11 @@ export async function simulateShell(
     switch (`${call.plugin}.${call.method}`) {
       case 'Device.getId':
         return { identifier: bridge.deviceId };
+      case 'Share.canShare':
+        return { value: true };
+      case 'Share.share':
+        return {};
+      case 'App.getLaunchUrl':
       case 'App.exitApp':
       case 'App.minimizeApp':
       case 'Dialog.alert':
@@ -372,6 +380,10 @@ export async function simulateShell(
 
   await page.exposeBinding('__bridgeNative', async (_source, json: string): Promise<Message[]> => {
     const posted = JSON.parse(json) as Record<string, unknown>;
+    if (posted.newDocument === true) {
+      listeners.length = 0;
+      return [];
+    }
     if (posted.type === 'cordova')
       return inAppBrowser(String(posted.action), posted.actionArgs as unknown[], String(posted.callbackId));
     if (posted.type === 'js.error' || posted.pluginId === 'Console') return [];
@@ -390,10 +402,6 @@ export async function simulateShell(
       const { message, code } = e as Failure;
       return [{ ...base, success: false, error: { message: String(message), ...(code ? { code } : {}) } }];
     }
-  });
-  // A new document has none of the old one's listeners.
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) listeners.length = 0;
   });
   // The shell serves the client's files itself, with the page's own policy (its meta tag) only: the local
   // server's header, which narrows the page's pictures to its picture folders, is not part of a phone.

@@ -399,6 +399,45 @@ test('the payment page in the in-app browser: shown at load stop, closed on a lo
   await expect(page.locator('html.is-busy')).toHaveCount(0);
 });
 
+test('"Share" on a product hands the Share plugin its title and public address', async ({
+  page,
+  app,
+  bridge,
+}) => {
+  await roadsFor(page, app).details('- Diamonds -');
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect.poll(() => bridge.callsTo('Share', 'share').length).toBe(1);
+  const title = await page.locator('#page .post-title').textContent();
+  expect(bridge.callsTo('Share', 'share')[0].options).toEqual({ title, url: page.url(), dialogTitle: title });
+  expect(page.url()).toMatch(/#diamond-details\?id=\d+$/);
+  await expect(page.locator('#announcer')).toHaveText('');
+});
+
+test('an app link opens its screen through the App plugin; a link for another host or screen is ignored', async ({
+  page,
+  app,
+  bridge,
+}) => {
+  const r = roadsFor(page, app);
+  await r.details('- Diamonds -');
+  const fragment = new URL(page.url()).hash;
+  const title = await page.locator('#page .post-title').textContent();
+  await page.locator('#page .footer #home').click();
+  await expect(heading(page)).toHaveText('Home');
+  const host = new URL(app.url).host;
+  const sent = () => bridge.callsTo('CapacitorHttp', 'request').length;
+  const before = sent();
+  for (const url of [`https://elsewhere.example/${fragment}`, `https://${host}/#script?id=1`]) {
+    await bridge.event('App', 'appUrlOpen', { url });
+    await expect(heading(page)).toHaveText('Home');
+  }
+  await bridge.event('App', 'appUrlOpen', { url: `https://${host}/${fragment}` });
+  await expect(page.locator('#page .post-title')).toHaveText(title ?? '');
+  expect(new URL(page.url()).hash).toBe(fragment);
+  // Only the shown screen's own request: the ignored links sent nothing.
+  expect(sent() - before).toBe(1);
+});
+
 test('the keyboard shown brings the focused field into view', async ({ page, app, bridge }) => {
   const r = roadsFor(page, app);
   await r.freshUser();

@@ -61,6 +61,24 @@ export function roadsFor(page: Page, app: App) {
       await expect(page.locator('html.is-busy')).toHaveCount(0);
     },
 
+    /** A watch listing sorted by price, high to low, from a lower bound on. */
+    async arrangedListing() {
+      await r.listing('- Watches -');
+      await page.locator('#page select[name="sort"]').selectOption({ label: 'Price: high to low' });
+      await page.locator('#page input[name="price-from"]').fill('50000');
+      await expect(page.locator('#page .product-row').first()).toBeVisible();
+    },
+
+    /** The search screen from the home screen's header, with `query` typed when one is given. */
+    async search(query?: string) {
+      await r.home();
+      await page.locator('#page .header button#search').click();
+      await expect(heading).toHaveText('Search');
+      if (query === undefined) return;
+      await page.locator('#page input[name="query"]').fill(query);
+      await expect(page.locator('#page .search-results > *').first()).toBeVisible();
+    },
+
     /** The detail screen of the first row of a listing. */
     async details(entry: string) {
       await r.listing(entry);
@@ -73,6 +91,12 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page .gallery button.image').first().focus();
       await page.keyboard.press('Enter');
       await expect(page.locator('#image-popup')).toBeVisible();
+    },
+
+    async zoomedPicture() {
+      await r.imagePopup();
+      await page.keyboard.press('+');
+      await expect(page.locator('#image-popup .zoom-level')).toHaveText('Zoom 150 %');
     },
 
     async signIn() {
@@ -133,6 +157,30 @@ export function roadsFor(page: Page, app: App) {
       await r.auction(RUNNING);
       await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
       await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
+    },
+
+    /** Another shopper outbids the accepted bid; the page shown again asks for the auction at once. */
+    async outbidNotice() {
+      // Other tests bid on the same auction as the same shopper: an own amount well above the next bid, again
+      // until it is the one accepted.
+      await r.auction(RUNNING);
+      const popup = page.locator('#page #popup-bid');
+      for (let tries = 0; tries < 5; tries++) {
+        await app.outbid(RUNNING);
+        // The line of the bid before is marked, so the one waited for is that of the screen drawn again.
+        await page.evaluate(() => document.querySelector('#page .bid-outcome')?.classList.add('told'));
+        await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+        const amount = popup.locator('input[name="amount"]');
+        await amount.fill(String(Math.ceil(Number(await amount.inputValue())) + 500));
+        await popup.getByRole('button', { name: 'Bid', exact: true }).click();
+        const line = page.locator('#page .bid-outcome:not(.told)');
+        await expect(line).toBeVisible();
+        if (await line.evaluate((el) => el.classList.contains('accepted'))) break;
+      }
+      await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
+      await app.outbid(RUNNING);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect(page.locator('#page .bid-outcome.refused')).toHaveText(/^You have been outbid\. /);
     },
 
     async signInScreen() {

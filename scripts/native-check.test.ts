@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CAPACITOR_PACKAGES, nativeProblems, phoneEndPointProblem, readmeReasons } from './native-check.ts';
+import {
+  CAPACITOR_PACKAGES,
+  nativeProblems,
+  phoneEndPointProblem,
+  readmeReasons,
+  setAppLinkHost,
+} from './native-check.ts';
 
 type Files = Record<string, string>;
 
@@ -36,6 +42,7 @@ const HAND_EDITED = [
   'android/variables.gradle',
   'ios/App/App/Info.plist',
   'ios/App/App/PrivacyInfo.xcprivacy',
+  'ios/App/App/App.entitlements',
   'ios/App/App.xcodeproj/project.pbxproj',
   'ios/App/Podfile',
 ];
@@ -140,6 +147,9 @@ const without = (files: Files, path: string, change: (text: string) => string | 
 };
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+/** The app links host of the committed projects: the stand-in end point's, as CI syncs them. */
+const STAND_IN_HOST = 'api.halvorne.example';
 
 describe('the synced phone projects', () => {
   it('pass when every plugin, the web build and the release settings are there', () => {
@@ -390,9 +400,58 @@ describe('the synced phone projects', () => {
         t.replaceAll(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/g, 'IPHONEOS_DEPLOYMENT_TARGET = 12.0;'),
       "iOS: the Xcode project's deployment target 12.0 is below 15",
     ],
+    [
+      'an App Links filter that is not verified',
+      MANIFEST,
+      (t: string) => t.replace('android:autoVerify="true"', ''),
+      'Android: the manifest has no verified (autoVerify) https: intent filter for App Links',
+    ],
+    [
+      'an App Links filter over plain HTTP',
+      MANIFEST,
+      (t: string) => t.replace('android:scheme="https"', 'android:scheme="http"'),
+      'Android: the manifest has no verified (autoVerify) https: intent filter for App Links',
+    ],
+    [
+      'no Associated Domains entitlement',
+      ENTITLEMENTS,
+      (t: string) => t.replace('applinks:', 'webcredentials:'),
+      'iOS: App.entitlements has no applinks: domain (Associated Domains)',
+    ],
+    [
+      'a release build without the entitlements',
+      'ios/App/App.xcodeproj/project.pbxproj',
+      (t: string) =>
+        t.replace(
+          /\n\s*CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;(?![\s\S]*CODE_SIGN_ENTITLEMENTS)/,
+          '',
+        ),
+      'iOS: not every build of the app target uses App.entitlements (CODE_SIGN_ENTITLEMENTS)',
+    ],
+    [
+      'app links for two hosts',
+      ENTITLEMENTS,
+      (t: string) => t.replace(`applinks:${STAND_IN_HOST}`, 'applinks:other.example'),
+      `App links: Android opens ${STAND_IN_HOST}, iOS other.example`,
+    ],
   ])('fail with %s', (_, path, change, problem, extra: Files = {}) => {
     const files = { ...without(synced(), path, change), ...extra };
     expect(nativeProblems(project(files))).toEqual([problem].flat());
+  });
+
+  it("open app links for the end point's host, which syncing writes into both projects", () => {
+    const root = project(synced());
+    expect(nativeProblems(root, STAND_IN_HOST)).toEqual([]);
+    expect(nativeProblems(root, 'shop.example')).toEqual([
+      `Android: app links open ${STAND_IN_HOST}, not the end point's shop.example`,
+      `iOS: app links open ${STAND_IN_HOST}, not the end point's shop.example`,
+    ]);
+    setAppLinkHost(root, 'shop.example');
+    expect(nativeProblems(root, 'shop.example')).toEqual([]);
+    expect(readFileSync(join(root, MANIFEST), 'utf8')).toContain('android:host="shop.example"');
+    expect(readFileSync(join(root, ENTITLEMENTS), 'utf8')).toContain(
+      '<string>applinks:shop.example</string>',
+    );
   });
 
   it('fail when the adapter imports no plugin', () => {

@@ -1,7 +1,8 @@
 // What a phone project must hold: every plugin the native adapter imports, the web build, the release
 // settings of the shell's configuration, the hand-edited Android and iOS files a store build depends on, the
-// SDK levels and deployment target the platforms ask for, and one Capacitor major.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+// SDK levels and deployment target the platforms ask for, the app links for the end point's host, and one
+// Capacitor major.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isLoopbackHost } from './end-point.ts';
 
@@ -28,6 +29,11 @@ const INFO_PLIST = 'ios/App/App/Info.plist';
 const PRIVACY = 'ios/App/App/PrivacyInfo.xcprivacy';
 const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const PODFILE = 'ios/App/Podfile';
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+const ENTITLEMENTS_SETTING = 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;';
+/** The App Links filter: an https: host, verified; its `android:host` is the end point's. */
+const APP_LINK_FILTER = /<intent-filter\b[^>]*android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/;
+const APP_LINK_DOMAIN = /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/;
 
 /** The iOS usage texts the camera plugin needs: without one, the app is stopped at the first capture. */
 export const USAGE_TEXTS = [
@@ -403,6 +409,76 @@ function oneMajor(root: string, plugins: string[], problems: string[]): void {
   }
 }
 
+/** The host the Android intent filter opens the app for, or null when there is no verified https: filter. */
+function androidAppLinkHost(manifest: string): string | null {
+  const filter = APP_LINK_FILTER.exec(manifest)?.[1] ?? '';
+  const has = (kind: string, name: string) => filter.includes(`<${kind} android:name="${name}"`);
+  if (
+    !has('action', 'android.intent.action.VIEW') ||
+    !has('category', 'android.intent.category.DEFAULT') ||
+    !has('category', 'android.intent.category.BROWSABLE') ||
+    attribute(filter, 'data', 'android:scheme') !== 'https'
+  )
+    return null;
+  return attribute(filter, 'data', 'android:host') ?? null;
+}
+
+/** The `applinks:` domains of the iOS entitlements. */
+function iosAppLinkHosts(entitlements: string): string[] {
+  const domains = APP_LINK_DOMAIN.exec(entitlements)?.[1] ?? '';
+  return [...domains.matchAll(/<string>applinks:([^<?]+)(?:\?[^<]*)?<\/string>/g)].map((m) => m[1]);
+}
+
+/**
+ * App Links and Universal Links: a verified https: intent filter and the Associated Domains entitlement, used by
+ * every build of the app target, both for one host, which is the end point's when it is known.
+ */
+function appLinks(root: string, problems: string[], endPointHost?: string): void {
+  const manifest = existsSync(join(root, MANIFEST)) ? readFileSync(join(root, MANIFEST), 'utf8') : null;
+  const android = manifest === null ? null : androidAppLinkHost(manifest);
+  if (manifest !== null && !android)
+    problems.push('Android: the manifest has no verified (autoVerify) https: intent filter for App Links');
+  const entitlements = read(root, ENTITLEMENTS, problems);
+  const ios = entitlements === null ? [] : iosAppLinkHosts(entitlements);
+  if (entitlements !== null && ios.length === 0)
+    problems.push('iOS: App.entitlements has no applinks: domain (Associated Domains)');
+  const project = existsSync(join(root, XCODE_PROJECT))
+    ? readFileSync(join(root, XCODE_PROJECT), 'utf8')
+    : '';
+  const appConfigs = project.split('isa = XCBuildConfiguration;').filter((c) => c.includes('App/Info.plist'));
+  if (appConfigs.length === 0 || appConfigs.some((c) => !c.includes(ENTITLEMENTS_SETTING)))
+    problems.push('iOS: not every build of the app target uses App.entitlements (CODE_SIGN_ENTITLEMENTS)');
+  if (android && ios.length > 0 && !ios.includes(android))
+    problems.push(`App links: Android opens ${android}, iOS ${ios.join(', ')}`);
+  if (endPointHost === undefined) return;
+  for (const [platform, hosts] of [
+    ['Android', android ? [android] : []],
+    ['iOS', ios],
+  ] as const)
+    if (hosts.length > 0 && !hosts.includes(endPointHost))
+      problems.push(`${platform}: app links open ${hosts.join(', ')}, not the end point's ${endPointHost}`);
+}
+
+/** Writes the end point's host into the App Links intent filter and the Associated Domains entitlement. */
+export function setAppLinkHost(root: string, host: string): void {
+  const manifestPath = join(root, MANIFEST);
+  const manifest = readFileSync(manifestPath, 'utf8');
+  writeFileSync(
+    manifestPath,
+    manifest.replace(APP_LINK_FILTER, (filter) =>
+      filter.replace(/(<data\b[^>]*\bandroid:host=")[^"]*"/, `$1${host}"`),
+    ),
+  );
+  const entitlementsPath = join(root, ENTITLEMENTS);
+  const entitlements = readFileSync(entitlementsPath, 'utf8');
+  writeFileSync(
+    entitlementsPath,
+    entitlements.replace(APP_LINK_DOMAIN, (domains) =>
+      domains.replace(/<string>applinks:[^<]*<\/string>/g, `<string>applinks:${host}</string>`),
+    ),
+  );
+}
+
 /** Why a phone build cannot use this end point, or null: inside the shell only an `https:` server works. */
 export function phoneEndPointProblem(value: string | undefined, local = false): string | null {
   const endPoint = (value ?? '').trim();
@@ -422,7 +498,7 @@ export function phoneEndPointProblem(value: string | undefined, local = false): 
 }
 
 /** The problems of the synced projects under `root`; none when everything is in place. */
-export function nativeProblems(root: string): string[] {
+export function nativeProblems(root: string, endPointHost?: string): string[] {
   const problems: string[] = [];
   const { capacitor, cordova } = adapterPlugins(root, problems);
   const adapter = filesUnder(root, ADAPTER_DIR, (n) => ADAPTER_FILE.test(n) && !n.endsWith('.test.ts'))
@@ -476,6 +552,7 @@ export function nativeProblems(root: string): string[] {
     problems,
   );
   deploymentTarget(root, problems);
+  appLinks(root, problems, endPointHost);
   oneMajor(
     root,
     capacitor.map((p) => p.pkg),

@@ -62,7 +62,7 @@ describe('the size budget', () => {
     const { lines, over } = report(f);
     expect(over).toEqual([]);
     expect(lines).toEqual([
-      'all JavaScript a browser loads: 40.0 KB gzip (budget 48.0 KB, 8.0 KB left)',
+      'all JavaScript a browser loads: 40.0 KB gzip (budget 52.0 KB, 12.0 KB left)',
       'start-up chunks (assets/boot-b.js, assets/index-a.js): 13.0 KB gzip (budget 20.0 KB, 7.0 KB left)',
       'CSS: 6.0 KB gzip (budget 8.0 KB, 2.0 KB left)',
       'phone shell adapter and plugins (outside the budget): 10.0 KB gzip',
@@ -72,8 +72,8 @@ describe('the size budget', () => {
   it.each([
     [
       'a later screen grows',
-      { 'assets/all-c.js': 34 * KB },
-      ['all JavaScript a browser loads: 49.0 KB gzip (budget 48.0 KB, 1.0 KB over)'],
+      { 'assets/all-c.js': 38 * KB },
+      ['all JavaScript a browser loads: 53.0 KB gzip (budget 52.0 KB, 1.0 KB over)'],
     ],
     [
       'the start-up chunk grows',
@@ -151,7 +151,7 @@ describe('the check after the build', () => {
   it('passes a build within budget and prints its figures', () => {
     const { code, out } = run(build(4 * KB));
     expect(code).toBe(0);
-    expect(out).toMatch(/^size: all JavaScript a browser loads: 4\.\d KB gzip \(budget 48\.0 KB/m);
+    expect(out).toMatch(/^size: all JavaScript a browser loads: 4\.\d KB gzip \(budget 52\.0 KB/m);
   });
 
   it('fails a build over budget, with the figures', () => {

@@ -8,7 +8,7 @@ export const KB = 1024;
 
 export const BUDGET = {
   /** Every chunk a browser can load: the start-up chunks and the screens loaded after them. */
-  js: 48 * KB,
+  js: 52 * KB,
   /** What the first screen waits for: the page's scripts and their static imports. */
   startup: 20 * KB,
   css: 8 * KB,

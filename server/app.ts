@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { ACTIONS } from './actions/index.ts';
+import { answerAppLinks, isAppLinkPath, type AppLinkSettings } from './app-links.ts';
 import { createGuards, purgeExpiredSignUps } from './actions/account.ts';
 import { MarkupAnswer, type Context } from './actions/context.ts';
 import {
@@ -51,6 +52,8 @@ export interface ServerOptions {
    * cookie is then `Secure` with the `__Host-` prefix, and pages of its https: origin are its own.
    */
   publicHttps?: boolean;
+  /** What `/.well-known/` tells Android and iOS about the phone app that opens this server's addresses. */
+  appLinks?: AppLinkSettings;
 }
 
 export interface RunningServer {
@@ -157,6 +160,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (path === SCRIPT_PATH) await answerAction(req, res, query);
       else if (isUploadPath(path)) await serveUpload(req, res, uploadDir, path);
       else if (path.startsWith('/media/')) answerPicture(req, res, path);
+      else if (isAppLinkPath(path)) answerAppLinks(req, res, path, options.appLinks ?? {});
       else if (isPaymentPath(path))
         await answerPaymentPage(
           req,

@@ -1,5 +1,6 @@
 // `npm run load`: shoppers browsing and bidding on the same auctions against a server process on loopback,
-// then a kill -9 of that process in the middle of a run and a restart on the same database.
+// the same again while other shoppers watch those auctions live, then a kill -9 of that process in the middle
+// of a run and a restart on the same database.
 import { openFile } from './store.ts';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,8 @@ export interface LoadOptions {
   seconds: number;
   /** Length of the run with the kill in its middle, in seconds. */
   killSeconds: number;
+  /** Shoppers who watch the auctions at the live rate during a run of its own (none: no such run). */
+  watchers?: number;
   log: (line: string) => void;
 }
 
@@ -30,6 +33,7 @@ interface Bid {
 interface Tally {
   latencies: number[];
   bidLatencies: number[];
+  detailLatencies: number[];
   bids: Bid[];
   failures: number;
   faults: string[];
@@ -111,13 +115,14 @@ async function signUpShopper(url: string, dbPath: string, login: string): Promis
 
 /** One shopper until `end`: half browsing, half bidding the next amount (sometimes more) on the shared auctions. */
 async function shop(client: Client, login: string, auctions: readonly number[], end: number, tally: Tally) {
-  const timed = async (send: () => Promise<{ status: number; json: unknown }>, bid = false) => {
+  const timed = async (send: () => Promise<{ status: number; json: unknown }>, kind?: 'bid' | 'details') => {
     const t0 = performance.now();
     try {
       const reply = await send();
       const took = performance.now() - t0;
       tally.latencies.push(took);
-      if (bid) tally.bidLatencies.push(took);
+      if (kind === 'bid') tally.bidLatencies.push(took);
+      if (kind === 'details') tally.detailLatencies.push(took);
       if (reply.status !== 200) {
         tally.failures++;
         if (reply.status >= 500) tally.faults.push(`status ${reply.status}`);
@@ -135,7 +140,7 @@ async function shop(client: Client, login: string, auctions: readonly number[], 
     const post = auctions[Math.floor(Math.random() * auctions.length)];
     const roll = Math.random();
     if (roll < 0.5) {
-      const details = await timed(() => client.get('auction_details', { id: String(post) }));
+      const details = await timed(() => client.get('auction_details', { id: String(post) }), 'details');
       const p = details?.post as { bid?: string; bid_start?: string; bid_increment?: string } | undefined;
       if (!p) continue;
       const current = parseDecimal(p.bid || p.bid_start || '');
@@ -149,7 +154,7 @@ async function shop(client: Client, login: string, auctions: readonly number[], 
       const amount = formatDecimal(next);
       const bid: Bid = { post, amount, login, acknowledged: false };
       tally.bids.push(bid);
-      const answer = await timed(() => client.post('bid', { post_id: String(post), amount }), true);
+      const answer = await timed(() => client.post('bid', { post_id: String(post), amount }), 'bid');
       bid.acknowledged = answer?.success === true;
     } else if (roll < 0.65) await timed(() => client.get('featured'));
     else if (roll < 0.8) await timed(() => client.get('sell', { type: 'auctions', status: '1' }));
@@ -157,12 +162,46 @@ async function shop(client: Client, login: string, auctions: readonly number[], 
       await timed(() =>
         client.get('sell', { type: 'original', status: '', gender: '', onhold: '', brand: '' }),
       );
-    else await timed(() => client.get('auction_details', { id: String(post) }));
+    else await timed(() => client.get('auction_details', { id: String(post) }), 'details');
   }
 }
 
+/** The client's live rate for an auction in its last minute. */
+const WATCH_MS = 2000;
+
+/** One shopper watching one auction until `end`: `auction_details` every 2 s, as the auction screen asks it. */
+async function watch(client: Client, post: number, end: number, tally: Tally) {
+  // Watchers start spread over one period, as shoppers who opened the screen at different moments.
+  await new Promise((r) => setTimeout(r, Math.random() * WATCH_MS));
+  while (Date.now() < end) {
+    const t0 = performance.now();
+    try {
+      const reply = await client.get('auction_details', { id: String(post) });
+      const took = performance.now() - t0;
+      tally.latencies.push(took);
+      tally.detailLatencies.push(took);
+      if (reply.status !== 200) {
+        tally.failures++;
+        if (reply.status >= 500) tally.faults.push(`status ${reply.status}`);
+      }
+    } catch {
+      tally.failures++;
+    }
+    // The next refresh is timed from the answer, as the client does.
+    await new Promise((r) => setTimeout(r, WATCH_MS));
+  }
+}
+
+/** Signs shoppers up a batch at a time, so the sign-ups themselves do not swamp the server. */
+async function signUpAll(url: string, dbPath: string, logins: readonly string[]): Promise<Client[]> {
+  const clients: Client[] = [];
+  for (let i = 0; i < logins.length; i += 50)
+    clients.push(...(await Promise.all(logins.slice(i, i + 50).map((l) => signUpShopper(url, dbPath, l)))));
+  return clients;
+}
+
 function newTally(): Tally {
-  return { latencies: [], bidLatencies: [], bids: [], failures: 0, faults: [] };
+  return { latencies: [], bidLatencies: [], detailLatencies: [], bids: [], failures: 0, faults: [] };
 }
 
 /** What the database says about the bids of a run: missing acknowledged ones, and ones stored unanswered. */
@@ -196,6 +235,26 @@ function audit(dbPath: string, since: Baseline, lastBid: number, tally: Tally) {
   } finally {
     db.close();
   }
+}
+
+const sorted = (xs: readonly number[]) => [...xs].sort((a, b) => a - b);
+
+/** p50 and p99 of `auction_details` and of `bid` in a run. */
+function actionFigures(t: Tally) {
+  const details = sorted(t.detailLatencies);
+  const bids = sorted(t.bidLatencies);
+  return {
+    details: { n: details.length, p50: percentile(details, 50), p99: percentile(details, 99) },
+    bid: { n: bids.length, p50: percentile(bids, 50), p99: percentile(bids, 99) },
+  };
+}
+
+function figuresLine(name: string, t: Tally): string {
+  const { details, bid } = actionFigures(t);
+  return (
+    `${name}: auction_details ${details.n} requests, p50 ${ms(details.p50)}, p99 ${ms(details.p99)}; ` +
+    `bid ${bid.n} requests, p50 ${ms(bid.p50)}, p99 ${ms(bid.p99)}`
+  );
 }
 
 function summary(name: string, seconds: number, t: Tally): string {
@@ -236,7 +295,7 @@ export async function runLoad(options: LoadOptions): Promise<string[]> {
 
     const stamp = Date.now().toString(36);
     const logins = Array.from({ length: shoppers }, (_, i) => `load${stamp}${i}`);
-    const clients = await Promise.all(logins.map((login) => signUpShopper(server.url, dbPath, login)));
+    const clients = await signUpAll(server.url, dbPath, logins);
     log(`load: ${shoppers} shoppers signed up; bidding on auctions ${auctions.join(', ')}`);
 
     // The plain run.
@@ -255,6 +314,38 @@ export async function runLoad(options: LoadOptions): Promise<string[]> {
       `load: ${first.acknowledged} bids acknowledged, ${first.stored} stored, ${first.missing.length} missing; ` +
         `rules broken: ${first.broken.length}; integrity_check ${first.integrity}`,
     );
+    log(figuresLine('load, without watchers', plain));
+    let lastBid = first.last;
+
+    // The same run while other shoppers watch the auctions at the live rate.
+    const watchers = options.watchers ?? 0;
+    if (watchers > 0) {
+      const watching = Array.from({ length: watchers }, (_, i) => `watch${stamp}${i}`);
+      const lookers = await signUpAll(server.url, dbPath, watching);
+      log(`load: ${watchers} watchers signed up`);
+      const watched = newTally();
+      t0 = Date.now();
+      const until = t0 + options.seconds * 1000;
+      await Promise.all([
+        ...clients.map((c, i) => shop(c, logins[i], auctions, until, watched)),
+        ...lookers.map((c, i) => watch(c, auctions[i % auctions.length], until, watched)),
+      ]);
+      log(summary(`load with ${watchers} watchers`, (Date.now() - t0) / 1000, watched));
+      log(figuresLine(`load, with ${watchers} watchers`, watched));
+      const checked = audit(dbPath, since, lastBid, watched);
+      faults.push(...watched.faults, ...checked.broken);
+      if (watched.failures > 0) faults.push(`${watched.failures} requests failed while watched`);
+      if (checked.missing.length)
+        faults.push(`${checked.missing.length} acknowledged bids not stored while watched`);
+      if (checked.unanswered)
+        faults.push(`${checked.unanswered} bids stored that were not acknowledged while watched`);
+      const without = actionFigures(plain).bid.p99;
+      const withWatchers = actionFigures(watched).bid.p99;
+      log(`load: bid p99 with watchers ${(withWatchers / without).toFixed(2)} times the run without`);
+      if (!(withWatchers <= 1.5 * without))
+        faults.push(`bid p99 with watchers ${ms(withWatchers)}, more than 1.5 times ${ms(without)} without`);
+      lastBid = checked.last;
+    }
 
     // The run with a kill -9 in its middle.
     const killed = newTally();
@@ -270,7 +361,7 @@ export async function runLoad(options: LoadOptions): Promise<string[]> {
     const away = (Date.now() - down) / 1000;
     await running;
     log(summary('kill -9', (Date.now() - t0) / 1000, killed));
-    const second = audit(dbPath, since, first.last, killed);
+    const second = audit(dbPath, since, lastBid, killed);
     faults.push(...killed.faults, ...second.broken);
     if (second.integrity !== 'ok') faults.push(`integrity_check: ${String(second.integrity)}`);
     if (second.missing.length) faults.push(`${second.missing.length} acknowledged bids lost over the kill`);
@@ -298,6 +389,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     shoppers: number('LOAD_SHOPPERS', 50),
     seconds: number('LOAD_SECONDS', 20),
     killSeconds: number('LOAD_KILL_SECONDS', 10),
+    watchers: number('LOAD_WATCHERS', 500),
     log: (line) => console.log(line),
   });
   for (const f of faults) console.log(`FAULT ${f}`);

@@ -1,6 +1,7 @@
 // `npm start`: the local marketplace server, configured from the environment.
 import { startServer } from './app.ts';
 import { limitsFromEnv, type Limits } from './limits.ts';
+import { appLinksFromEnv, type AppLinkSettings } from './app-links.ts';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -10,8 +11,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 let limits: Limits;
+let appLinks: AppLinkSettings;
 try {
   limits = limitsFromEnv(env);
+  appLinks = appLinksFromEnv(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -33,6 +36,7 @@ const server = await startServer({
   log: (line) => console.log(line),
   limits,
   publicHttps: publicHttps === '1',
+  appLinks,
 });
 
 console.log(`Halvorne marketplace: ${server.url}`);

@@ -21,7 +21,7 @@ export interface TestServer extends RunningServer {
 export async function startTestServer(
   staticDir?: string,
   limits?: Partial<Limits>,
-  options: Pick<ServerOptions, 'publicHttps'> = {},
+  options: Pick<ServerOptions, 'publicHttps' | 'appLinks'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hvn-server-'));
   const dbPath = join(dir, 'data', 'hvn.sqlite');

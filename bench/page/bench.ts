@@ -27,7 +27,13 @@ document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
 const fake: Platform = {
   device: { id: 'bench' },
-  lifecycle: { onReady: () => {}, onBackKey: () => {}, onResume: () => {}, exit: () => {} },
+  lifecycle: {
+    onReady: () => {},
+    onBackKey: () => {},
+    onResume: () => {},
+    onPause: () => {},
+    exit: () => {},
+  },
   http: { send: () => Promise.reject(new Error('offline')) },
   alert: () => {},
   credentials: { read: async () => null, replace: async () => {}, remove: async () => {} },

@@ -14,7 +14,13 @@ let answer: ((res: HttpResponse) => void) | null = null;
 
 const fake: Platform = {
   device: { id: 'bench' },
-  lifecycle: { onReady: () => {}, onBackKey: () => {}, onResume: () => {}, exit: () => {} },
+  lifecycle: {
+    onReady: () => {},
+    onBackKey: () => {},
+    onResume: () => {},
+    onPause: () => {},
+    exit: () => {},
+  },
   http: { send: () => new Promise((resolve) => (answer = resolve)) },
   alert: () => {},
   credentials: { read: async () => null, replace: async () => {}, remove: async () => {} },

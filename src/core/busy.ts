@@ -1,6 +1,8 @@
 // The busy state: one page-wide condition while a request runs, not a counter.
 import { refreshMenuEntries } from './chrome.ts';
 import { settleFocus } from './focus.ts';
+import { reachable, unreachable } from './connection.ts';
+import type { Delegate } from '../protocol/client.ts';
 
 let busy = false;
 /** Counts the entries into the busy state, so an upload's progress shows only during the one it entered. */
@@ -80,3 +82,12 @@ function clearProgress(): void {
 export function scrollToTop(): void {
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 }
+
+/** The ordinary delegate of the server client: the busy state and the connection notice. */
+export const busyDelegate: Delegate = {
+  started() {
+    process();
+    return { progress: progressReporter(), answered: reachable, failed: unreachable };
+  },
+  idle: () => leaveBusy(),
+};

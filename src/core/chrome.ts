@@ -55,7 +55,8 @@ export function backgroundImage(address: unknown): string {
   return checked ? `background-image:url("${checked}")` : '';
 }
 
-export function header(title: string): Chrome {
+/** The standard header; `extra` is a screen's own control, drawn before the back button. */
+export function header(title: string, extra: Html | '' = ''): Chrome {
   return new Chrome(
     'header',
     html`<header class="header">
@@ -70,6 +71,7 @@ export function header(title: string): Chrome {
         <img src="${IMG.menu}" alt="" />
       </button>
       <h1 tabindex="-1">${title}</h1>
+      ${extra}
       <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
     </header>`,
   );
@@ -138,8 +140,17 @@ const SHADE = new Chrome(
 const IMAGE_POPUP = new Chrome(
   'image-popup',
   html`<dialog id="image-popup" class="popup centred" aria-label="Picture">
-    <img class="popup-picture" alt="" />
-    <button type="button" class="btn" data-close>Close</button>
+    <div class="zoom-stage"><img class="popup-picture" alt="" /></div>
+    <div class="zoom-bar">
+      <button type="button" data-step="-1" aria-label="Previous picture" hidden>&lsaquo;</button>
+      <button type="button" data-zoom="-1" aria-label="Zoom out">&minus;</button>
+      <p class="zoom-level" role="status">
+        <span class="visually-hidden">Zoom </span><span class="zoom-value">100 %</span>
+      </p>
+      <button type="button" data-zoom="1" aria-label="Zoom in">+</button>
+      <button type="button" data-step="1" aria-label="Next picture" hidden>&rsaquo;</button>
+      <button type="button" class="btn" data-close>Close</button>
+    </div>
   </dialog>`,
 );
 
@@ -190,6 +201,7 @@ const sideMenu = lastOf((signedIn: boolean, image: string, name: string): Chrome
       </div>
       <ul class="menu-list">
         ${entry('Home', html`id="home" data-target="home"`)}
+        ${entry('Search', html`id="search" data-target="search"`)}
         <li>
           <details class="explore">
             <summary>Explore</summary>

@@ -7,7 +7,8 @@ import { closeOnEscape, closePopup, openPopup, showImagePopup, togglePanel } fro
 import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
 import { openOutsideLink } from './outside.ts';
-import { CHANGES, SUBMITS, TAPS } from './routes.ts';
+import { share } from './share.ts';
+import { CHANGES, INPUTS, SUBMITS, TAPS } from './routes.ts';
 import { spoil } from './draw.ts';
 
 type Handler = (el: HTMLElement) => void;
@@ -20,6 +21,7 @@ const CORE_TAPS: readonly (readonly [string, Handler])[] = [
   ['[data-close]', closePopup],
   ['[data-panel]', () => togglePanel()],
   ['button.carousel-toggle', toggleCarousel],
+  ['button.btn-share', (el) => void share(el)],
 ];
 
 /** Busy: links and buttons ignore the user's taps; the rows of a list (`data-row`) stay tappable. */
@@ -98,5 +100,8 @@ export function bindDocumentHandlers(): void {
   });
   document.addEventListener('change', (e) => {
     dispatch(e.target, CHANGES);
+  });
+  document.addEventListener('input', (e) => {
+    dispatch(e.target, INPUTS);
   });
 }

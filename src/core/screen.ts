@@ -4,12 +4,32 @@ import { klass, resetFrame, setTheme, type ScreenClass, type Theme } from './chr
 import { cancelHeadingFocus, focusHeadingSoon, releaseFocus } from './focus.ts';
 import { draw } from './draw.ts';
 import { clearAnnouncement } from './announce.ts';
-import { recordedScreen } from './history.ts';
+import { followAddress, recordedScreen } from './history.ts';
 import { pageTitle } from './titles.ts';
 
 export type Teardown = () => void;
 
 let teardowns: Teardown[] = [];
+
+export interface Presence {
+  resume(): void;
+  pause(): void;
+}
+
+let presences: Presence[] = [];
+
+/** What the screen on show does when the client resumes or is hidden; forgotten when the screen is replaced. */
+export function whileShown(presence: Presence): void {
+  presences.push(presence);
+}
+
+export function screenResumed(): void {
+  for (const p of presences) p.resume();
+}
+
+export function screenPaused(): void {
+  for (const p of presences) p.pause();
+}
 
 /** Registers something the screen on show started, to be stopped when the screen is replaced. */
 export function onScreenEnd(stop: Teardown): void {
@@ -40,7 +60,7 @@ function flatten(parts: ScreenParts, into: Html[] = []): Html[] {
 
 /**
  * Replaces the page content: the frame's parts whose markup is on show already stay, reset as new ones would
- * be. The page title names the new screen and the focus goes to its heading once the busy state is left.
+ * be. The page title and the address name the new screen and the focus goes to its heading once the busy state is left.
  */
 export function replacePage(
   markup: ScreenParts,
@@ -49,6 +69,7 @@ export function replacePage(
   releaseFocus();
   const stops = teardowns;
   teardowns = [];
+  presences = [];
   for (const stop of stops) {
     try {
       stop();
@@ -61,6 +82,7 @@ export function replacePage(
   clearAnnouncement();
   draw(el, flatten(markup));
   document.title = pageTitle(screen, el.querySelector('h1')?.textContent ?? '');
+  followAddress(screen);
   if (keepFocus) cancelHeadingFocus();
   else focusHeadingSoon(el);
   return el;

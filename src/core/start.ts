@@ -1,25 +1,78 @@
 // Launch: device events, the delegated handlers, and the restore of this device's user.
 import type { Platform } from '../platform/platform.ts';
 import { platform, usePlatform } from '../platform/current.ts';
-import { send } from '../protocol/client.ts';
+import { send, useDelegate, type Delegate } from '../protocol/client.ts';
 import { isRecord, text, type Answer } from '../protocol/records.ts';
-import { setUser } from '../protocol/session.ts';
+import { currentUser, setUser } from '../protocol/session.ts';
 import { bindDocumentHandlers, bindFocusHandlers } from './events.ts';
-import { back } from './history.ts';
+import { awaitSignIn, back, restoreHistory, routeLink } from './history.ts';
+import { linkAt, needsSignIn } from './address.ts';
+import type { Link } from './link.ts';
 import { closeTopmost } from './chrome.ts';
+import { busyDelegate } from './busy.ts';
 import { showLanding } from './landing.ts';
 import { setTerms } from './terms.ts';
 import { tapTrigger } from './tap.ts';
-import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens } from './routes.ts';
+import { ON_RESTORED_PHOTO, ON_RESUME, preloadScreens, SCREENS } from './routes.ts';
 import { whenLoadFails } from './lazy.ts';
+import { screenPaused } from './screen.ts';
 
 let started = false;
+/** The first screen's request is on its way: its failure is no error, the landing screen is shown instead. */
+let firstAsked = false;
+
+/** Only the start-up logo is on the page. */
+const splashOnly = () => !document.querySelector('#page > :not(.startup)');
+
+/** The busy state, and a request that ends with nothing on the page shows the landing screen. */
+const startDelegate: Delegate = {
+  started() {
+    const life = busyDelegate.started();
+    return firstAsked && splashOnly() ? { ...life, failed: () => {} } : life;
+  },
+  idle: () => (splashOnly() ? showLanding() : busyDelegate.idle()),
+};
+/** The screen the client was opened at, until start-up shows it; then null, and app links open at once. */
+let opening: Link | null | undefined;
+
+/** A screen id the link router knows, read from an address that passed the address checks. */
+function routable(link: Link | null): Link | null {
+  return link && Object.hasOwn(SCREENS, link.id) ? link : null;
+}
 
 export function onLoad(p: Platform): void {
   usePlatform(p);
+  useDelegate(startDelegate, () => tapTrigger('logout-login'));
   p.lifecycle.onReady(onDeviceReady);
   p.lifecycle.onBackKey(onBackKeyDown);
   p.lifecycle.onResume(onResume);
+  p.lifecycle.onOpen?.(onOpenAddress);
+  p.lifecycle.onPause(screenPaused);
+}
+
+/** An app link: before the first screen it is the screen to start at; later it is shown at once. */
+export function onOpenAddress(address: string): void {
+  const link = routable(linkAt(address, false));
+  if (opening !== null) {
+    if (link) opening = link;
+  } else if (link) openLink(link);
+}
+
+/** Shows an address's screen through the link router; one that needs a signed-in shopper asks for sign-in first. */
+function openLink(link: Link): void {
+  if (!needsSignIn(link)) return routeLink(link);
+  awaitSignIn(link);
+  if (!currentUser()) tapTrigger('logout-login');
+  else routeLink(link);
+}
+
+/** The first screen: the one the client was opened at, else the landing screen. */
+function firstScreen(): void {
+  const link = opening;
+  opening = null;
+  firstAsked = true;
+  if (link) openLink(link);
+  else showLanding();
 }
 
 export function onDeviceReady(): void {
@@ -28,9 +81,15 @@ export function onDeviceReady(): void {
   // A screen that could not be loaded leaves whatever was on show; a page with no screen yet (only the
   // start-up logo) gets the landing screen.
   whenLoadFails(() => {
-    if (!document.querySelector('#page > :not(.startup)')) showLanding();
+    if (splashOnly()) showLanding();
   });
   bindFocusHandlers();
+  if (opening === undefined) {
+    // The page's own address after a reload, else the app link the app was started by.
+    const launch = platform().lifecycle.openedAt?.();
+    opening = routable(linkAt(location.href, true) ?? (launch ? linkAt(launch, false) : null));
+  }
+  restoreHistory(opening);
   send({
     action: 'user_by_uuid',
     params: [['uuid', platform().device.id]],
@@ -72,8 +131,10 @@ function lookupSucceeded(answer: Answer): void {
     // A sign-up waiting for its code; a missing `username` counts as one too.
     pending = answer.username !== null;
   } finally {
-    if (pending) tapTrigger('confirm');
-    else showLanding();
+    if (pending) {
+      opening = null;
+      tapTrigger('confirm');
+    } else firstScreen();
     preloadWhenIdle();
     takeRestoredPhotos();
   }
@@ -86,7 +147,7 @@ function takeRestoredPhotos(): void {
 
 function lookupFailed(): void {
   setUser(null);
-  showLanding();
+  firstScreen();
   preloadWhenIdle();
   takeRestoredPhotos();
 }

@@ -1,4 +1,4 @@
-// Ready, the hardware back key, resume and leaving the client on a phone.
+// Ready, the hardware back key, resume, app links and leaving the client on a phone.
 import type { AppPlugin } from '@capacitor/app';
 import type { Lifecycle } from './platform.ts';
 
@@ -6,9 +6,24 @@ function listening(registration: Promise<unknown>, event: string): void {
   registration.catch((e: unknown) => console.debug(`no ${event} events`, e));
 }
 
-export function nativeLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>): Lifecycle {
+/** `launchAddress`: the app link the app was started by (`getLaunchUrl`), if any. */
+export function nativeLifecycle(
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>,
+  launchAddress?: string,
+): Lifecycle {
   let backHandler: () => void = () => {};
   let resumeHandler: () => void = () => {};
+  let pauseHandler: () => void = () => {};
+  // App links that came before the client listened (iOS hands a start's link over once a listener is added).
+  const opened: string[] = [];
+  let openHandler: ((address: string) => void) | null = null;
+  listening(
+    app.addListener('appUrlOpen', ({ url }) => {
+      if (openHandler) openHandler(url);
+      else opened.push(url);
+    }),
+    'appUrlOpen',
+  );
   // Listening takes the back key over from the platform, which would otherwise leave at the first press.
   listening(
     app.addListener('backButton', () => backHandler()),
@@ -17,6 +32,10 @@ export function nativeLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>)
   listening(
     app.addListener('resume', () => resumeHandler()),
     'resume',
+  );
+  listening(
+    app.addListener('pause', () => pauseHandler()),
+    'pause',
   );
   return {
     onReady(handler) {
@@ -30,6 +49,14 @@ export function nativeLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>)
     },
     onResume(handler) {
       resumeHandler = handler;
+    },
+    onPause(handler) {
+      pauseHandler = handler;
+    },
+    openedAt: () => launchAddress,
+    onOpen(handler) {
+      openHandler = handler;
+      for (const url of opened.splice(0)) handler(url);
     },
     exit() {
       app.exitApp().catch((e: unknown) => console.debug('exit refused', e));

@@ -65,7 +65,13 @@ function onPhone(
 ): void {
   usePlatform({
     device: { id: 'd' },
-    lifecycle: { onReady: () => {}, onBackKey: () => {}, onResume: () => {}, exit: () => {} },
+    lifecycle: {
+      onReady: () => {},
+      onBackKey: () => {},
+      onResume: () => {},
+      onPause: () => {},
+      exit: () => {},
+    },
     http: { send: () => Promise.reject(new Error('offline')) },
     alert: () => {},
     credentials: nativeCredentialStore(store),

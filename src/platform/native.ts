@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from './platform.ts';
 import { deviceId } from './web-device.ts';
@@ -18,15 +19,20 @@ import { nativeFiles, nativeTempFiles, picturePaths } from './native-files.ts';
 import { nativeHttp } from './native-http.ts';
 import { keepFieldsInView } from './native-keyboard.ts';
 import { nativeLifecycle } from './native-lifecycle.ts';
+import { nativeShare } from './native-share.ts';
 
 const inAppBrowser = () => (globalThis as { cordova?: Cordova }).cordova?.InAppBrowser;
 
 export async function nativePlatform(): Promise<Platform> {
-  const lifecycle = nativeLifecycle(App);
+  const [id, launch] = await Promise.all([
+    nativeDeviceId(Device, deviceId),
+    App.getLaunchUrl().catch((e: unknown) => console.debug('no launch address', e)),
+  ]);
+  const lifecycle = nativeLifecycle(App, launch?.url);
   keepFieldsInView(Keyboard);
   const paths = picturePaths();
   return {
-    device: { id: await nativeDeviceId(Device, deviceId) },
+    device: { id },
     lifecycle,
     http: nativeHttp(CapacitorHttp),
     alert: nativeAlert(Dialog),
@@ -41,5 +47,6 @@ export async function nativePlatform(): Promise<Platform> {
     files: nativeFiles(Filesystem, paths),
     browser: nativeInAppBrowser(inAppBrowser),
     openOutside: nativeOutsideOpener(inAppBrowser),
+    share: nativeShare(Share),
   };
 }

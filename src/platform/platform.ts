@@ -9,8 +9,14 @@ export interface Lifecycle {
   onReady(handler: () => void): void;
   onBackKey(handler: () => void): void;
   onResume(handler: () => void): void;
+  /** The page is hidden, or the app goes to the background. */
+  onPause(handler: () => void): void;
   /** Leaves the client. */
   exit(): void;
+  /** The address the client was opened at, when it is not the page's own (an app link in the shell). */
+  openedAt?(): string | undefined;
+  /** Told each address that opens the client while it runs (an app link), those that came before included. */
+  onOpen?(handler: (address: string) => void): void;
 }
 
 export interface HttpRequest {
@@ -113,6 +119,9 @@ export interface InAppBrowser {
   open(address: string, target: string, options: string): BrowserWindow;
 }
 
+/** The platform's share sheet; resolves false when there is none, so the caller copies the address instead. */
+export type Sharer = (data: { readonly title: string; readonly url: string }) => Promise<boolean>;
+
 /** Opens a page outside the client where the shopper keeps the client: a new tab, or the system browser. */
 export type OutsideOpener = (address: string) => void;
 
@@ -128,4 +137,5 @@ export interface Platform {
   readonly files?: LocalFiles;
   readonly browser?: InAppBrowser;
   readonly openOutside?: OutsideOpener;
+  readonly share?: Sharer;
 }

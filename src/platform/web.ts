@@ -4,6 +4,7 @@ import { webBrowser, webOutsideOpener } from './web-browser.ts';
 import { webCamera, webLocalFiles } from './web-camera.ts';
 import { deviceId } from './web-device.ts';
 import { webHttp } from './web-http.ts';
+import { webShare } from './web-share.ts';
 
 interface EntryState {
   readonly hvn: 'base' | 'guard';
@@ -79,6 +80,11 @@ function lifecycle(): Lifecycle {
         if (document.visibilityState === 'visible') handler();
       });
     },
+    onPause(handler) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') handler();
+      });
+    },
     exit() {
       if (exiting) return;
       if (first) {
@@ -102,6 +108,7 @@ export function webPlatform(extra: { credentials: CredentialStore; tempFiles: Te
     openOutside: webOutsideOpener,
     camera: webCamera,
     files: webLocalFiles,
+    share: webShare,
     ...extra,
   };
 }

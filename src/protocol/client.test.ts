@@ -111,6 +111,64 @@ describe('busy state', () => {
   });
 });
 
+describe('delegate', () => {
+  it.each([
+    ['an ordinary request', false, true],
+    ['a quiet request', true, false],
+  ])('%s: busy state and connection notice as its delegate says', async (_n, quiet, told) => {
+    const { c, send, busy } = await client();
+    c.replies.set('featured', new Error('offline'));
+    const onFailure = vi.fn();
+    send({ action: 'featured', quiet, onSuccess: () => {}, onFailure });
+    expect(busy.isBusy()).toBe(told);
+    expect(document.getElementById('loader')!.hidden).toBe(!told);
+    await c.settle();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    const notice = document.getElementById('connection-notice');
+    expect(Boolean(notice && !notice.hidden)).toBe(told);
+  });
+
+  it('tells a delegate set in its place each step of a request', async () => {
+    const { c, send } = await client();
+    const { useDelegate } = await import('./client.ts');
+    const steps: string[] = [];
+    useDelegate(
+      {
+        started: () => {
+          steps.push('started');
+          return {
+            progress: (sent, total) => steps.push(`progress ${sent}/${total}`),
+            answered: () => steps.push('answered'),
+            failed: () => steps.push('failed'),
+          };
+        },
+        idle: () => steps.push('idle'),
+      },
+      () => steps.push('sign-in'),
+    );
+    c.replies.set('featured', { result: [] });
+    c.replies.set('news', raw(500, ''));
+    c.replies.set('wishlist', { user: null });
+    send({ action: 'featured', onSuccess: () => steps.push('success') });
+    await c.settle();
+    send({ action: 'news', onSuccess: () => {} });
+    await c.settle();
+    send({ action: 'wishlist', onSuccess: () => {} });
+    await c.settle();
+    expect(steps).toEqual([
+      'started',
+      'answered',
+      'success',
+      'started',
+      'failed',
+      'idle',
+      'started',
+      'answered',
+      'sign-in',
+    ]);
+  });
+});
+
 describe('requests on the wire', () => {
   it('sends GET parameters after the action and POST forms as their fields', async () => {
     const { c, send } = await client();

@@ -5,9 +5,6 @@ import { END_POINT, END_URI } from './address.ts';
 import { isRecord, type Answer } from './records.ts';
 import { setUser } from './session.ts';
 import { noteServerDate } from './clock.ts';
-import { leaveBusy, process, progressReporter } from '../core/busy.ts';
-import { tapTrigger } from '../core/tap.ts';
-import { reachable, unreachable } from '../core/connection.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpRequest } from '../platform/platform.ts';
 
@@ -24,11 +21,46 @@ export interface Request {
   /** Markup answers (`contact_us`) arrive here instead. */
   readonly onMarkup?: (markup: string) => void;
   readonly onFailure?: () => void;
+  /** A quiet request (a live refresh) has no delegate: no busy state, no connection notice. */
+  readonly quiet?: boolean;
+}
+
+/** Hears the rest of one request's life after its start. */
+export interface RequestLife {
+  /** An upload's body: bytes sent so far of the total. */
+  progress(sent: number, total: number): void;
+  /** A usable answer arrived; its handler runs next. */
+  answered(): void;
+  /** No usable answer; the failure handler runs next. */
+  failed(): void;
+}
+
+/** Told about each request's life. The busy state is the ordinary delegate, set once at start-up. */
+export interface Delegate {
+  /** Immediately before the request is sent. */
+  started(): RequestLife;
+  /** The standard failure handler's work: the request ended with nothing to show. */
+  idle(): void;
+}
+
+const nothing = () => {};
+const QUIET: Delegate = {
+  started: () => ({ progress: nothing, answered: nothing, failed: nothing }),
+  idle: nothing,
+};
+
+let ordinary: Delegate = QUIET;
+let signIn: () => void = nothing;
+
+/** Sets the ordinary delegate, and what shows the sign-in screen when the session has expired. */
+export function useDelegate(delegate: Delegate, showSignIn: () => void): void {
+  ordinary = delegate;
+  signIn = showSignIn;
 }
 
 /** The standard failure handler: leave the busy state; the screen stays; nothing is retried. */
 export function standardFailure(): void {
-  leaveBusy();
+  ordinary.idle();
 }
 
 export function buildRequest(req: Request): HttpRequest {
@@ -53,7 +85,7 @@ export function buildRequest(req: Request): HttpRequest {
 export function sessionExpired(answer: Answer): boolean {
   if (answer.user !== null) return false;
   setUser(null);
-  tapTrigger('logout-login');
+  signIn();
   return true;
 }
 
@@ -66,21 +98,24 @@ function guarded(run: () => void, onError: () => void): void {
   }
 }
 
-/** Enters the busy state and sends the request; never throws. */
+/** Tells the delegate (the busy state, unless quiet) and sends the request; never throws. */
 export function send(req: Request): void {
   const entry = ACTIONS[req.action];
-  const fail = () => guarded(req.onFailure ?? standardFailure, standardFailure);
-  // No usable answer from the marketplace: the shopper is told, whatever the request's own handler does.
+  const delegate = req.quiet ? QUIET : ordinary;
+  const standard = () => delegate.idle();
+  const fail = () => guarded(req.onFailure ?? standard, standard);
+  let life: RequestLife | undefined;
+  // No usable answer from the marketplace: the delegate is told, whatever the request's own handler does.
   const failed = () => {
-    unreachable();
+    life?.failed();
     fail();
   };
   let http: HttpRequest;
   try {
-    process();
+    life = delegate.started();
     http = buildRequest(req);
     // Photo uploads show how far their body has been sent.
-    if (entry.encoding === 'multipart') http = { ...http, onProgress: progressReporter() };
+    if (entry.encoding === 'multipart') http = { ...http, onProgress: life.progress };
   } catch (e) {
     console.debug('request not built', e);
     fail();
@@ -93,8 +128,8 @@ export function send(req: Request): void {
         noteServerDate(res.date);
         if (res.status < 200 || res.status > 299) return failed();
         if (entry.answer === 'markup') {
-          reachable();
-          return guarded(() => (req.onMarkup ?? (() => leaveBusy()))(res.text), standardFailure);
+          life?.answered();
+          return guarded(() => (req.onMarkup ?? standard)(res.text), standard);
         }
         let answer: unknown;
         try {
@@ -104,12 +139,12 @@ export function send(req: Request): void {
         }
         // A JSON answer is one record; anything else is not an answer the screens can read.
         if (!isRecord(answer)) return failed();
-        reachable();
+        life?.answered();
         const record = answer;
         guarded(() => {
           if ((req.rule ?? entry.rule) && sessionExpired(record)) return;
           req.onSuccess(record);
-        }, standardFailure);
+        }, standard);
       },
       () => failed(),
     );

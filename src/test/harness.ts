@@ -145,6 +145,8 @@ export interface Client {
   readonly files: Map<string, Uint8Array | Error>;
   back(): Promise<void>;
   resume(): void;
+  /** The page hidden, the app in the background. */
+  pause(): void;
   tap(selector: string | Element): Promise<void>;
   submit(selector: string): Promise<void>;
   settle(): Promise<void>;
@@ -165,7 +167,13 @@ export async function settle(): Promise<void> {
 /** Boots a fresh client: fresh modules, fresh page, fresh fake platform. */
 export async function boot(
   replies: Record<string, Reply> = {},
-  opts: { deviceId?: string; preload?: boolean; platform?: (fake: Platform) => Platform } = {},
+  opts: {
+    deviceId?: string;
+    preload?: boolean;
+    platform?: (fake: Platform) => Platform;
+    /** The tab's address and kept history stay, as a reload finds them. */
+    keepTab?: boolean;
+  } = {},
 ): Promise<Client> {
   for (const remove of removeListeners) remove();
   removeListeners = [];
@@ -186,6 +194,11 @@ export async function boot(
   document.body.className = '';
   document.body.innerHTML = SKELETON;
   window.scrollTo = () => {};
+  // A fresh tab: no address of a screen, no kept history.
+  if (!opts.keepTab) {
+    sessionStorage.clear();
+    history.replaceState(null, '', '/');
+  }
 
   const requests: Recorded[] = [];
   const windows: FakeWindow[] = [];
@@ -194,6 +207,7 @@ export async function boot(
   const waiting: { rec: Recorded; resolve: (r: HttpResponse) => void; reject: (e: unknown) => void }[] = [];
   let backKey = () => {};
   let resumeHandler = () => {};
+  let pauseHandler = () => {};
   const state = {
     exits: 0,
     alerts: [] as string[],
@@ -220,6 +234,7 @@ export async function boot(
       onReady: (h) => queueMicrotask(h),
       onBackKey: (h) => (backKey = h),
       onResume: (h) => (resumeHandler = h),
+      onPause: (h) => (pauseHandler = h),
       exit: () => void state.exits++,
     },
     http: {
@@ -315,6 +330,7 @@ export async function boot(
       await settle();
     },
     resume: () => resumeHandler(),
+    pause: () => pauseHandler(),
     async tap(target) {
       const el = typeof target === 'string' ? document.querySelector(target) : target;
       if (!el) throw new Error(`nothing to tap: ${String(target)}`);

@@ -5,6 +5,7 @@ import { klass, profileRefresh, setTheme } from '../../core/chrome.ts';
 import { leaveBusy, scrollToTop } from '../../core/busy.ts';
 import { replacePage } from '../../core/screen.ts';
 import { tapTrigger } from '../../core/tap.ts';
+import { routeLink, takePending } from '../../core/history.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { formPairs } from '../../protocol/encoding.ts';
@@ -265,7 +266,10 @@ function signedIn(user: Answer): void {
   try {
     setUser(user);
     profileRefresh(user);
-    tapTrigger('land');
+    // A screen opened by its address that asked for the sign-in comes next; else the home screen.
+    const next = takePending();
+    if (next) routeLink(next);
+    else tapTrigger('land');
   } catch (e) {
     console.debug('sign-in not completed', e);
     leaveBusy();

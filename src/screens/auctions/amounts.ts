@@ -73,3 +73,14 @@ export function auctionAmounts(post: Answer): { current: string; increment: stri
   const current = currentBid(post);
   return { current, increment: text(post.bid_increment), next: nextBid(current, post.bid_increment) };
 }
+
+/** The sign of `a - b`: negative, 0n or positive. */
+export const compareDecimals = (a: Decimal, b: Decimal): bigint =>
+  addDecimals(a, { units: -b.units, scale: b.scale }).units;
+
+/** Whether `a` is more than `b`, both read as decimals; false when either is no number. */
+export function isMore(a: unknown, b: unknown): boolean {
+  const x = readDecimal(a);
+  const y = readDecimal(b);
+  return Boolean(x && y && compareDecimals(x, y) > 0n);
+}

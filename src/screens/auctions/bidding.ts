@@ -14,9 +14,10 @@ import { bidOutcome, keepBidButton, keepOutcome, type BidButton } from './outcom
  * A bid answer that passed the session-expiry rule: its user replaces the held one; its outcome and the bid
  * button used are kept for the auction shown again.
  */
-function answered(postId: string, answer: Answer, used: BidButton): void {
+function answered(postId: string, answer: Answer, used: BidButton, amount: string): void {
   if (isRecord(answer.user)) setUser(answer.user);
-  keepOutcome(bidOutcome(postId, answer));
+  const outcome = bidOutcome(postId, answer);
+  keepOutcome(outcome && { ...outcome, amount });
   keepBidButton(postId, used);
 }
 
@@ -41,7 +42,7 @@ export function bidTap(button: HTMLElement): void {
         ['amount', amount],
       ],
       onSuccess: (answer) => {
-        answered(postId, answer, 'standard');
+        answered(postId, answer, 'standard', amount);
         reloadAuction(postId);
       },
     });
@@ -71,13 +72,14 @@ export function bidSubmit(form: HTMLFormElement): void {
   }
   const field = form.elements.namedItem('post_id');
   const postId = field instanceof HTMLInputElement ? field.value : '';
+  const typed = amount instanceof HTMLInputElement ? amount.value : '';
   notPlaced(form, false);
   send({
     action: 'bid',
     form,
     onSuccess: (answer) => {
       // The pop-up is opened by the own-amount button alone.
-      answered(postId, answer, 'custom');
+      answered(postId, answer, 'custom', typed);
       closePopup(form);
       reloadAuction(postId);
       leaveBusy();

@@ -80,13 +80,18 @@ function expire(area: HTMLElement): void {
  * Draws the countdown into `area` and returns its controller, without any timer: `tick` reads `now` and
  * updates only the digits that changed. An end that is not a number counts as passed.
  */
-export function mountCountdown(area: HTMLElement, endMs: number, now: () => number = serverNow): Countdown {
+export function mountCountdown(
+  area: HTMLElement,
+  endMs: number | (() => number),
+  now: () => number = serverNow,
+): Countdown {
+  const end = typeof endMs === 'number' ? () => endMs : endMs;
   let stopped = false;
   let expired = false;
   let lastSeconds = -1;
   const digits: Text[] = [];
   const shown: string[] = [];
-  const left = () => (Number.isFinite(endMs) ? endMs - now() : 0);
+  const left = () => (Number.isFinite(end()) ? end() - now() : 0);
 
   area.classList.remove('disabled');
   area.textContent = '';
@@ -145,12 +150,22 @@ export function mountCountdown(area: HTMLElement, endMs: number, now: () => numb
   return countdown;
 }
 
+export interface RunningCountdown extends Countdown {
+  /** Counts to a new end from where it is; drawn afresh only when it had expired. */
+  setEnd(endMs: number): void;
+}
+
 /**
  * Starts the countdown of the screen on show: a tick at each change of the whole seconds left, the expiry
  * text at zero, and nothing more once the screen is replaced.
  */
-export function startCountdown(area: HTMLElement, endMs: number, now: () => number = serverNow): Countdown {
-  const countdown = mountCountdown(area, endMs, now);
+export function startCountdown(
+  area: HTMLElement,
+  endMs: number,
+  now: () => number = serverNow,
+): RunningCountdown {
+  let end = endMs;
+  let countdown = mountCountdown(area, () => end, now);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const schedule = () => {
     const wait = countdown.untilNextChange();
@@ -163,7 +178,9 @@ export function startCountdown(area: HTMLElement, endMs: number, now: () => numb
     if (!area.isConnected) countdown.stop();
     if (countdown.tick()) schedule();
   };
+  let ended = false;
   const stop = () => {
+    ended = true;
     countdown.stop();
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -171,6 +188,15 @@ export function startCountdown(area: HTMLElement, endMs: number, now: () => numb
   onScreenEnd(stop);
   schedule();
   return {
+    setEnd(ms) {
+      if (ended) return;
+      end = ms;
+      if (!countdown.stopped) countdown.tick();
+      else if (ms > now()) countdown = mountCountdown(area, () => end, now);
+      else return;
+      if (timer !== undefined) clearTimeout(timer);
+      schedule();
+    },
     tick: () => countdown.tick(),
     untilNextChange: () => countdown.untilNextChange(),
     stop,

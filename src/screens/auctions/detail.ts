@@ -2,9 +2,11 @@
 import { html, type Html } from '../../core/html.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
+import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
+import { startPictures } from '../../core/zoom.ts';
 import type { Link } from '../../core/link.ts';
 import { IMG } from '../../img.ts';
 import { send } from '../../protocol/client.ts';
@@ -20,16 +22,14 @@ import {
 } from '../catalogue/specs.ts';
 import { auctionAmounts } from './amounts.ts';
 import { parseEndDate, startCountdown } from './countdown.ts';
+import { auctionClosed, bidView, closedState, currentBidText, followAuction, winnerHeading } from './live.ts';
 import { takeBidButton, takeOutcome, type BidOutcome } from './outcome.ts';
 import { announce } from '../../core/announce.ts';
 import { focusControl } from '../../core/focus.ts';
 
 export const AUCTION_TITLE = 'Watch Details';
 
-/** `auction_over`: false, 0, null, empty text or absent mean running; anything else (the text "0" too) closed. */
-export function auctionClosed(value: unknown): boolean {
-  return Boolean(value);
-}
+export { auctionClosed };
 
 /** Fetches and shows the auction `id`; `link` is recorded in the history (null for the reload after a bid). */
 export function setAuction(id: string, link: Link | null): void {
@@ -50,7 +50,7 @@ function slide(image: Answer, i: number, all: readonly Answer[]): Html {
   if (!address) return html`<div class="carousel-slide"></div>`;
   return html`<div class="carousel-slide">
     <button type="button" class="image" aria-label="${enlargeLabel(i + 1, all.length, false)}">
-      <img src="${address}" data-src="${address}" alt="" />
+      <img class="slide-picture" src="${address}" data-src="${address}" alt="" />
     </button>
   </div>`;
 }
@@ -58,11 +58,6 @@ function slide(image: Answer, i: number, all: readonly Answer[]): Html {
 function outcomeLine(outcome: BidOutcome | null): Html | '' {
   if (!outcome) return '';
   return html`<p class="bid-outcome ${outcome.accepted ? 'accepted' : 'refused'}">${outcome.message}</p>`;
-}
-
-function winnerHeading(winner: unknown): Html | '' {
-  const name = text(winner);
-  return isEmpty(name) ? '' : html`<h3 class="winner">${name}</h3>`;
 }
 
 function bidButton(postId: string, amount: string, type: 'standard' | 'custom', label: string): Html {
@@ -77,14 +72,14 @@ function bidButton(postId: string, amount: string, type: 'standard' | 'custom', 
   </button>`;
 }
 
-function runningState(post: Answer, winner: unknown): Html {
+function runningState(post: Answer, winner: string): Html {
   const postId = field(post, 'wp_post_id');
   const { current, increment, next } = auctionAmounts(post);
   // Without a readable next bid there is no standard bid; without an auction id, nothing to bid on.
   const standard = postId && next !== null ? bidButton(postId, next, 'standard', `Bid R ${next}`) : '';
   const custom = postId ? bidButton(postId, next ?? '', 'custom', 'Place Bid') : '';
   return html`${winnerHeading(winner)}
-    <p class="current-bid">${current === '' ? '–' : `R${current}`}</p>
+    <p class="current-bid">${currentBidText(current)}</p>
     <p class="caption">Current Bid</p>
     <div class="bid-columns">
       <div class="bid-column">
@@ -97,12 +92,6 @@ function runningState(post: Answer, winner: unknown): Html {
       </div>
     </div>
     <div class="countdown" role="timer" aria-live="off" aria-label="Time left"></div>`;
-}
-
-function closedState(winner: unknown): Html {
-  return html`${winnerHeading(winner)}
-    <p class="caption centred">Winner</p>
-    <h3 class="auction-closed">Auction Closed</h3>`;
 }
 
 export function technicalSpecs(post: Answer): SpecRow[] {
@@ -118,7 +107,8 @@ export function technicalSpecs(post: Answer): SpecRow[] {
 export function renderAuction(answer: Answer, link: Link | null): void {
   addToHistory(link);
   const post: Answer = isRecord(answer.post) ? answer.post : {};
-  const closed = auctionClosed(answer.auction_over);
+  const view = bidView(answer);
+  const closed = view.closed;
   const rrp = field(post, 'recommended_price');
   // Only the reload after a bid (which records no link) tells the bid's outcome.
   const outcome = takeOutcome(field(post, 'wp_post_id'));
@@ -133,6 +123,7 @@ export function renderAuction(answer: Answer, link: Link | null): void {
       <section class="top-panel">
         <p class="seller">Seller: ${field(post, 'client')}</p>
         <h2 class="title">${field(post, 'post_title')}</h2>
+        ${shareButton(text(post.post_title))}
         <p class="starting-bid">Starting Bid: ${field(post, 'bid_start')}</p>
         ${
           isEmpty(rrp)
@@ -140,7 +131,8 @@ export function renderAuction(answer: Answer, link: Link | null): void {
             : html`<p class="rrp-caption">Recommended Retail Price</p>
                 <p class="rrp"><s>R${rrp}</s></p>`
         }
-        ${outcomeLine(told)} ${closed ? closedState(answer.winner) : runningState(post, answer.winner)}
+        ${outcomeLine(told)}
+        <div class="bid-state">${closed ? closedState(view.winner) : runningState(post, view.winner)}</div>
       </section>
       ${specTable('Technical Specs', technicalSpecs(post))} ${watchGroups(post)}
       ${commentsGroup(answer.comments)}
@@ -153,8 +145,11 @@ export function renderAuction(answer: Answer, link: Link | null): void {
     keepFocus: refocus !== null,
   });
   startCarousels(root);
-  const area = root.querySelector<HTMLElement>('.top-panel .countdown');
-  if (!closed && area) startCountdown(area, parseEndDate(post.end_date));
+  startPictures(root);
+  const main = root.querySelector<HTMLElement>('main.auction')!;
+  const area = main.querySelector<HTMLElement>('.top-panel .countdown');
+  const countdown = !closed && area ? startCountdown(area, parseEndDate(post.end_date)) : null;
+  followAuction(main, field(post, 'wp_post_id'), answer, countdown);
   if (told) announce(told.message);
   leaveBusy();
   // After a bid the focus goes back to the bid button used (the heading, once the auction has closed).

@@ -3,9 +3,10 @@ import { html, type Html } from '../../core/html.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
-import { showScreen } from '../../core/screen.ts';
+import { onScreenEnd, showScreen, whileShown } from '../../core/screen.ts';
 import type { Link } from '../../core/link.ts';
-import { send } from '../../protocol/client.ts';
+import { send, sessionExpired } from '../../protocol/client.ts';
+import type { Pairs } from '../../protocol/encoding.ts';
 import { pictureAddress } from '../../protocol/address.ts';
 import { field, records, type Answer } from '../../protocol/records.ts';
 import { currentBid } from './amounts.ts';
@@ -14,22 +15,57 @@ import { NO_ITEMS_TEXT } from '../catalogue/offers.ts';
 export const AUCTIONS_HEADING = 'Auctions';
 export const AUCTION_ROW_SCREEN = 'auction-details';
 
+const listParams = (link: Link | null): Pairs => [
+  ['status', link?.['data-status']],
+  ['type', link?.['data-type']],
+];
+
 /** The router's `auctions` case: status and type from the link, nothing else. */
 export function openAuctions(link: Link): void {
   send({
     action: 'sell',
-    params: [
-      ['status', link['data-status']],
-      ['type', link['data-type']],
-    ],
+    params: listParams(link),
     rule: true,
     onSuccess: (answer) => renderAuctions(answer, link),
   });
 }
 
+const currentText = (post: Answer) => {
+  const current = currentBid(post);
+  return current === '' ? '–' : `R ${current}`;
+};
+
+/** On resume the current bids are fetched again quietly and written into the rows whose bid changed. */
+function refreshBids(root: HTMLElement, link: Link | null): void {
+  let left = false;
+  let asking = false;
+  onScreenEnd(() => (left = true));
+  const ask = () => {
+    if (asking) return;
+    asking = true;
+    send({
+      action: 'sell',
+      params: listParams(link),
+      quiet: true,
+      rule: false,
+      onFailure: () => (asking = false),
+      onSuccess: (answer) => {
+        asking = false;
+        if (left || sessionExpired(answer)) return;
+        for (const post of records(answer.result)) {
+          const id = field(post, 'wp_post_id');
+          const shown = root.querySelector(`.auction-row[data-id="${CSS.escape(id)}"] .current-bid`);
+          const now = currentText(post);
+          if (shown && shown.textContent !== now) shown.textContent = now;
+        }
+      },
+    });
+  };
+  whileShown({ resume: ask, pause: () => {} });
+}
+
 function row(post: Answer): Html {
   const picture = pictureAddress(post.image);
-  const current = currentBid(post);
   return html`<li>
     <button
       type="button"
@@ -46,7 +82,7 @@ function row(post: Answer): Html {
         <span class="auction-amounts">
           <span class="auction-amount">
             <small>Current Bid</small>
-            <span class="current-bid">${current === '' ? '–' : `R ${current}`}</span>
+            <span class="current-bid">${currentText(post)}</span>
           </span>
           <span class="auction-amount">
             <small>Increments</small>
@@ -73,6 +109,7 @@ export function renderAuctions(answer: Answer, link: Link | null): void {
     footer(),
     menu(),
   ];
-  showScreen('dark', 'page-sell', markup);
+  const root = showScreen('dark', 'page-sell', markup);
+  refreshBids(root, link);
   leaveBusy();
 }

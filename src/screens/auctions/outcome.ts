@@ -5,6 +5,8 @@ export interface BidOutcome {
   readonly postId: string;
   readonly accepted: boolean;
   readonly message: string;
+  /** The amount bid, when known. */
+  readonly amount?: string;
 }
 
 export const ACCEPTED_TEXT = 'Your bid was accepted.';
@@ -25,9 +27,22 @@ export function bidOutcome(postId: string, answer: Answer): BidOutcome | null {
 
 let pending: BidOutcome | null = null;
 
-/** Kept for the reload of the auction that follows the bid. */
+/** The shopper's last accepted amount on each auction, for the session. */
+const ownBids = new Map<string, string>();
+
+/** Kept for the reload of the auction that follows the bid; an accepted amount is kept for the session. */
 export function keepOutcome(outcome: BidOutcome | null): void {
   pending = outcome;
+  if (outcome?.accepted && outcome.amount) ownBids.set(outcome.postId, outcome.amount);
+}
+
+/** The shopper's last accepted amount on an auction, until an outbid has been told of it. */
+export function ownBid(postId: string): string | null {
+  return ownBids.get(postId) ?? null;
+}
+
+export function outbidTold(postId: string): void {
+  ownBids.delete(postId);
 }
 
 /** The outcome to show on this auction screen, taken once: every auction screen drops what was kept. */

@@ -3,9 +3,11 @@ import { html, type Html } from '../../core/html.ts';
 import { sanitized } from '../../core/sanitize.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
+import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
 import { carouselMarkup, enlargeLabel, startCarousels } from '../../core/carousel.ts';
+import { startPictures } from '../../core/zoom.ts';
 import type { Link } from '../../core/link.ts';
 import type { ActionName } from '../../protocol/actions.ts';
 import { send } from '../../protocol/client.ts';
@@ -208,6 +210,7 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
         ${commentsGroup(answer.comments)}
         <div class="bottom-actions">
           ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}
+          ${shareButton(text(post.post_title))}
         </div>
       </main>
       ${buy ? cartRefusedPopup() : ''}`,
@@ -216,5 +219,6 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
   ];
   const root = showScreen('dark-picture', 'page-post-details', markup);
   startCarousels(root);
+  startPictures(root);
   leaveBusy();
 }

@@ -14,6 +14,23 @@ import { linkAddress, pictureAddress } from '../../protocol/address.ts';
 
 let displayPopup = true;
 
+const SEARCH_BUTTON = html`<button
+  type="button"
+  class="change-link"
+  id="search"
+  data-target="search"
+  aria-label="Search"
+>
+  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+    <path
+      d="M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13ZM15.5 15.5 21 21"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+    />
+  </svg>
+</button>`;
+
 export function rearmAdvertPopup(): void {
   displayPopup = true;
 }
@@ -77,7 +94,7 @@ export function renderHome(answer: Answer, link: Link | null): void {
   if (user) profileRefresh(user, true);
   const markup = [
     advertPopup(showAdvert ? advert2 : null),
-    header('Home'),
+    header('Home', SEARCH_BUTTON),
     html`<main class="content">
       ${carouselMarkup(slides, 'advert-carousel', 'Adverts')}
       <div class="trending-line">

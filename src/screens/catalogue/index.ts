@@ -1,5 +1,6 @@
 // What the routing table reaches in the listings and product details.
-export { changeBrand, openOffers } from './offers.ts';
+export { changeBrand, changePriceRange, changeSort, openOffers } from './offers.ts';
+export { openSearch, refreshSearch, searchInput, showMore } from './search.ts';
 export {
   openDiamondDetails,
   openGemstoneDetails,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { $, $$, boot, textOf, type Client, type Recorded } from '../../test/harness.ts';
 import { ANNOUNCE_DELAY_MS } from '../../core/announce.ts';
-import { brandOptions, listingHeading, rowScreenFor } from './offers.ts';
+import { brandOptions, listingHeading, rowScreenFor, TELL_AFTER_MS } from './offers.ts';
 
 const LOOKUP = { user: null, username: null, terms: null, image: '' };
 const BRANDS = { '12': 'Rolex', '3': 'Omega', b: 'Breitling', '7': 'Tudor', a: 'Audemars' };
@@ -508,5 +508,65 @@ describe('a filter change', () => {
     await c.tap(menuEntry('original'));
     expect(document.activeElement).toBe($('#page .header h1'));
     expect(await announced()).toBe('');
+  });
+});
+
+describe('sort and price range', () => {
+  const priced = () => ({
+    user: null,
+    brands: BRANDS,
+    result: [row(1, { price: '1500' }), row(2, { price: 'POA' }), row(3, { price: '250' }), row(4)],
+  });
+  const order = () => $$('.product-row').map((r) => r.dataset.id);
+  const announced = async (ms = 0) => {
+    await new Promise((r) => setTimeout(r, ms + ANNOUNCE_DELAY_MS + 20));
+    return $('#announcer')?.textContent ?? '';
+  };
+  function set(selector: string, value: string, event: 'change' | 'input') {
+    const el = $<HTMLInputElement | HTMLSelectElement>(selector)!;
+    el.focus();
+    el.value = value;
+    el.dispatchEvent(new Event(event, { bubbles: true }));
+    return el;
+  }
+
+  it('arranges the answer on show without a request, keeps the focus and tells the count', async () => {
+    const c = await listing({ sell: priced });
+    await c.tap(menuEntry('original'));
+    const sent = c.requests.length;
+    expect(order()).toEqual(['1', '2', '3', '4']);
+
+    const sort = set('select[name="sort"]', 'low', 'change');
+    expect(order()).toEqual(['3', '1', '4', '2']);
+    expect(await announced()).toBe('4 items shown.');
+    set('select[name="sort"]', 'high', 'change');
+    expect(order()).toEqual(['4', '1', '3', '2']);
+    expect(document.activeElement).toBe(sort);
+
+    const from = set('input[name="price-from"]', '300', 'input');
+    expect(order()).toEqual(['4', '1']);
+    set('input[name="price-to"]', '100', 'input');
+    expect(order()).toEqual([]);
+    expect(textOf('.listing .empty-note')).toBe('No items match these filters.');
+    expect(await announced(TELL_AFTER_MS)).toBe('No items match these filters.');
+    expect($('input[name="price-from"]')).toBe(from);
+    expect(c.requests.length).toBe(sent);
+  });
+
+  it('is kept through the filter bar and the brand selector, and cleared by another listing', async () => {
+    const c = await listing({ sell: priced });
+    await c.tap(menuEntry('original'));
+    set('select[name="sort"]', 'low', 'change');
+    set('input[name="price-from"]', '1000', 'input');
+    await c.tap(filterButton('Female'));
+    expect(order()).toEqual(['1', '4']);
+    await chooseBrand(c, '3');
+    expect(order()).toEqual(['1', '4']);
+    expect($<HTMLSelectElement>('select[name="sort"] option[selected]')?.value).toBe('low');
+    expect($<HTMLInputElement>('input[name="price-from"]')?.value).toBe('1000');
+
+    await c.tap(menuEntry('diamond'));
+    expect(order()).toEqual(['1', '2', '3', '4']);
+    expect($<HTMLInputElement>('input[name="price-from"]')?.value).toBe('');
   });
 });

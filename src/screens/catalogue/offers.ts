@@ -1,9 +1,9 @@
-// The offers listing: the listing filters, the filter bar, the brand selector and the product rows.
+// The offers listing: the listing filters, the filter bar, the brand selector, sort and price range, the rows.
 import { html, type Html } from '../../core/html.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
-import { showScreen } from '../../core/screen.ts';
+import { onScreenEnd, showScreen } from '../../core/screen.ts';
 import { focusControl } from '../../core/focus.ts';
 import { announce } from '../../core/announce.ts';
 import type { Link } from '../../core/link.ts';
@@ -11,6 +11,7 @@ import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
 import { field, isRecord, onHold, records, type Answer } from '../../protocol/records.ts';
 import { IMG } from '../../img.ts';
+import { arrange, AS_SENT, type Arrangement, type PriceSort } from './arrange.ts';
 
 /** A filter value: text, or undefined while it is unset (sent as empty text). */
 export type FilterValue = string | undefined;
@@ -23,6 +24,18 @@ let filterOnHold: FilterValue;
 
 /** The screen id the rows of the listing being built carry. */
 let rowScreenId = 'watch-details';
+
+/** Sort and price range of the listing on show, kept through its own filter controls. */
+let arrangement: Arrangement = AS_SENT;
+/** The listing the arrangement belongs to: its type, status, gender and brand. */
+let arrangedFor = '';
+/** The listing's own answer, arranged again on each sort or range change. */
+let listed: Answer[] = [];
+let listingRows: HTMLElement | null = null;
+let tellTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** How long typing must pause before a count is told. */
+export const TELL_AFTER_MS = 600;
 
 export interface Filters {
   readonly status: FilterValue;
@@ -116,7 +129,7 @@ export function setOffers(
 }
 
 /** One listing row: picture (with the on-hold badge), title, seller and price; a tap opens the product. */
-export function getProduct(product: unknown): Html {
+export function getProduct(product: unknown, screen = rowScreenId): Html {
   const picture = pictureAddress(isRecord(product) ? product.image : undefined);
   const held = isRecord(product) && onHold(product.onhold);
   return html`<li>
@@ -124,7 +137,7 @@ export function getProduct(product: unknown): Html {
       type="button"
       class="change-link product-row"
       data-row
-      id="${rowScreenId}"
+      id="${screen}"
       data-id="${field(product, 'wp_post_id')}"
     >
       <span class="row-photo">
@@ -211,6 +224,37 @@ export function brandSelector(brands: unknown, brand: FilterValue): Html {
   </div>`;
 }
 
+const SORTS: readonly (readonly [PriceSort, string])[] = [
+  ['', 'As listed'],
+  ['low', 'Price: low to high'],
+  ['high', 'Price: high to low'],
+];
+
+/** Sort and price range: both work on the answer on show. */
+export function listingTools(a: Arrangement): Html {
+  return html`<div class="listing-tools">
+    <label class="sort-field"
+      ><span>Sort</span>
+      <select name="sort">
+        ${SORTS.map(([value, text]) => html`<option value="${value}" ${value === a.sort ? html`selected` : ''}>${text}</option>`)}
+      </select></label
+    >
+    <fieldset class="price-range">
+      <legend>Price range</legend>
+      <div>
+        <label
+          ><span>From</span
+          ><input name="price-from" type="text" inputmode="decimal" autocomplete="off" value="${a.from}"
+        /></label>
+        <label
+          ><span>To</span
+          ><input name="price-to" type="text" inputmode="decimal" autocomplete="off" value="${a.to}"
+        /></label>
+      </div>
+    </fieldset>
+  </div>`;
+}
+
 export const NO_ITEMS_TEXT = 'No items match these filters.';
 
 /** What a filter change tells: how many items the listing now shows. */
@@ -237,26 +281,69 @@ export function renderOffers(
 ): void {
   addToHistory(link);
   rowScreenId = id;
+  // Another listing, opened from anywhere but the filter controls, starts as the server sends it; the same one
+  // (Back from one of its items) keeps its arrangement.
+  const listing = `${type} ${status} ${gender} ${brand ?? ''}`;
+  if (changed === undefined && listing !== arrangedFor) arrangement = AS_SENT;
+  arrangedFor = listing;
   const shown: Filters = { status, gender, type, brand: brand ?? '', onhold };
   const withBrands = isRecord(answer) && Object.hasOwn(answer, 'brands');
-  const products = records(answer.result);
+  listed = records(answer.result);
+  const rows = listingRowsMarkup();
   const markup = [
     header(`Explore - ${heading}`),
     html`<main class="content listing">
       ${withBrands ? html`${filterBar(shown)} ${brandSelector(answer.brands, brand)}` : ''}
-      <ul class="product-list">
-        ${products.map(getProduct)}
-      </ul>
-      ${products.length === 0 ? html`<p class="empty-note">${NO_ITEMS_TEXT}</p>` : ''}
+      ${listingTools(arrangement)}
+      <div class="listing-rows">${rows.markup}</div>
     </main>`,
     footer(),
     menu(),
   ];
   const root = showScreen('dark', 'page-sell', markup, { keepFocus: changed !== undefined });
+  listingRows = root.querySelector('.listing-rows');
+  onScreenEnd(() => {
+    clearTimeout(tellTimer);
+    listingRows = null;
+  });
   leaveBusy();
   if (changed === undefined) return;
   focusControl(root, changed);
-  announce(shownText(products.length));
+  announce(shownText(rows.count));
+}
+
+function listingRowsMarkup(): { markup: Html; count: number } {
+  const products = arrange(listed, arrangement);
+  return {
+    markup: html`<ul class="product-list">
+        ${products.map((p) => getProduct(p))}
+      </ul>
+      ${products.length === 0 ? html`<p class="empty-note">${NO_ITEMS_TEXT}</p>` : ''}`,
+    count: products.length,
+  };
+}
+
+/** Draws the rows again in the arrangement now asked for; the controls, and the focus on them, stay. */
+function rearrange(next: Arrangement, tellAfter: number): void {
+  if (!listingRows?.isConnected) return;
+  arrangement = next;
+  const rows = listingRowsMarkup();
+  listingRows.innerHTML = rows.markup.value;
+  clearTimeout(tellTimer);
+  if (tellAfter === 0) announce(shownText(rows.count));
+  else tellTimer = setTimeout(() => announce(shownText(rows.count)), tellAfter);
+}
+
+export function changeSort(el: HTMLElement): void {
+  const sort = SORTS.find(([value]) => el instanceof HTMLSelectElement && value === el.value)?.[0] ?? '';
+  rearrange({ ...arrangement, sort }, 0);
+}
+
+/** A price bound typed: the rows follow at once, the count is told once typing pauses. */
+export function changePriceRange(el: HTMLElement): void {
+  if (!(el instanceof HTMLInputElement)) return;
+  const bound = el.name === 'price-from' ? 'from' : 'to';
+  rearrange({ ...arrangement, [bound]: el.value }, TELL_AFTER_MS);
 }
 
 /** A brand choice: the listing again with that brand, headed "Watches" and with rows that open watches. */

@@ -3,13 +3,14 @@ import { html, type Html } from '../../core/html.ts';
 import { sanitized } from '../../core/sanitize.ts';
 import { footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
+import { shareButton } from '../../core/share.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen, type ScreenParts } from '../../core/screen.ts';
 import { carouselMarkup, startCarousels } from '../../core/carousel.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
 import { pictureAddress } from '../../protocol/address.ts';
-import { field, flagSet, isRecord, records, type Answer } from '../../protocol/records.ts';
+import { field, flagSet, isRecord, records, text, type Answer } from '../../protocol/records.ts';
 import { IMG } from '../../img.ts';
 import { wishlistControl } from '../catalogue/details.ts';
 
@@ -139,6 +140,7 @@ export function newsDetailsMarkup(answer: Answer): ScreenParts {
       <section class="news-block">
         <p class="news-author">Author: ${field(post, 'client')}</p>
         <h2 class="news-item-title">${field(post, 'post_title')}</h2>
+        ${shareButton(text(post.post_title))}
         <div class="description">${sanitized(post.post_content)}</div>
         <hr />
         <h3 class="news-comments-title">Comments</h3>
