@@ -111,10 +111,14 @@ function zoomPopup(root: HTMLElement): void {
   let frame = 0;
   let ease = false;
 
+  // Only what changes is written: a pop-up left as drawn can be kept for the next screen.
   const write = () => {
     frame = 0;
-    img.style.transition = ease ? '' : 'none';
-    img.style.transform = `translate(${view.x}px,${view.y}px) scale(${view.s})`;
+    const still = !ease && view.s === 1 && view.x === 0 && view.y === 0;
+    const transition = still || ease ? '' : 'none';
+    const transform = still ? '' : `translate(${view.x}px,${view.y}px) scale(${view.s})`;
+    if (img.style.transition !== transition) img.style.transition = transition;
+    if (img.style.transform !== transform) img.style.transform = transform;
   };
   const set = (v: View, animate = false) => {
     view = v;
@@ -153,11 +157,13 @@ function zoomPopup(root: HTMLElement): void {
       if (i >= 0) {
         at = i;
         reset();
+        // Set as the pop-up opens, so one never opened stays as drawn (and can be kept for the next screen).
+        for (const b of dialog.querySelectorAll<HTMLElement>('[data-step]'))
+          if (b.hidden !== buttons.length < 2) b.hidden = buttons.length < 2;
       }
     },
     on,
   );
-  for (const b of dialog.querySelectorAll<HTMLElement>('[data-step]')) b.hidden = buttons.length < 2;
 
   /** `n` steps of `+` (negative: of `-`) about the stage's centre; none: back to the fitted picture. */
   const zoomBy = (n?: number) => {
