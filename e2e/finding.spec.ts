@@ -157,3 +157,14 @@ test('sort and price range on a listing with prices that are no numbers', async 
   await expect(page.locator('#page input[name="price-from"]')).toHaveValue('');
   await expect.poll(() => rowTitles(page)).toEqual(sent);
 });
+
+test('the home title stays in the middle of the header beside the Search button', async ({ page, app }) => {
+  await roadsFor(page, app).home();
+  const [middle, centre] = await page.locator('#page .header h1').evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const box = text.getBoundingClientRect();
+    return [box.left + box.width / 2, document.documentElement.clientWidth / 2];
+  });
+  expect(Math.abs(middle - centre)).toBeLessThan(2);
+});
