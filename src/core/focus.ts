@@ -21,11 +21,12 @@ export function releaseFocus(): void {
 
 /** The heading of the screen just drawn and what had the focus then, until the focus moves to it. */
 let pending: { root: ParentNode; had: Element | null } | null = null;
+let queued = false;
 
 /**
  * Moves the focus to the heading of the screen just drawn once the busy state is left (or at the end of the
- * task that drew it): focusing works out the page's styles, which then happens once, with the busy state
- * already gone. Where something else took the focus meanwhile (a pop-up opened), it stays there.
+ * task that drew it), after the frame that paints the screen: focusing then restyles the heading alone, not the
+ * screen ahead of its own pass. Where something else took the focus meanwhile (a pop-up opened), it stays there.
  */
 export function focusHeadingSoon(root: ParentNode): void {
   pending = { root, had: document.activeElement };
@@ -38,9 +39,16 @@ export function cancelHeadingFocus(): void {
 }
 
 export function settleFocus(): void {
-  const p = pending;
-  pending = null;
-  if (p && document.activeElement === p.had) focusHeading(p.root);
+  if (!pending || queued) return;
+  queued = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      queued = false;
+      const p = pending;
+      pending = null;
+      if (p && document.activeElement === p.had) focusHeading(p.root);
+    }),
+  );
 }
 
 /** Whether an element can take the focus back: still on the page, shown and not inert. */
