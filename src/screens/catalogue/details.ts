@@ -37,12 +37,10 @@ import {
 export type MemberName = 'watch' | 'diamond' | 'ring' | 'gemstone' | 'leather-goods';
 
 interface Member {
-  readonly screen: string;
   readonly action: ActionName;
   readonly title: string;
   /** Specification rows after "Ref No:", each shown when its field is filled. */
   readonly rows: readonly (readonly [string, string])[];
-  readonly watch: boolean;
 }
 
 const GEM_ROWS = [
@@ -57,21 +55,16 @@ const GEM_ROWS = [
 
 export const MEMBERS: Readonly<Record<MemberName, Member>> = {
   watch: {
-    screen: 'watch-details',
     action: 'watch_details',
     title: 'Watch Details',
     rows: WATCH_SPEC_ROWS,
-    watch: true,
   },
   diamond: {
-    screen: 'diamond-details',
     action: 'diamond_details',
     title: 'Diamond Details',
     rows: GEM_ROWS,
-    watch: false,
   },
   ring: {
-    screen: 'ring-details',
     action: 'ring_details',
     title: 'Ring Details',
     rows: [
@@ -82,17 +75,13 @@ export const MEMBERS: Readonly<Record<MemberName, Member>> = {
       ['Bandwidth', 'bandwidth'],
       ['Material', 'material'],
     ],
-    watch: false,
   },
   gemstone: {
-    screen: 'gemstone-details',
     action: 'gemstone_details',
     title: 'Gemstone Details',
     rows: GEM_ROWS,
-    watch: false,
   },
   'leather-goods': {
-    screen: 'leather-goods-details',
     action: 'leather_goods_details',
     title: 'Leather Goods Details',
     rows: [
@@ -101,7 +90,6 @@ export const MEMBERS: Readonly<Record<MemberName, Member>> = {
       ['Gender', 'gender'],
       ['Model', 'model'],
     ],
-    watch: false,
   },
 };
 
@@ -165,11 +153,12 @@ export function wishlistControl(
 /** "Technical Specs": "Ref No:", the member's rows, then for watches the price, RRP and availability rows. */
 export function technicalRows(name: MemberName, post: unknown): SpecRow[] {
   const member = MEMBERS[name];
+  const watch = name === 'watch';
   const rows: SpecRow[] = [
     { label: 'Ref No:', value: referenceNumber(post) },
     ...fieldRows(post, member.rows),
   ];
-  if (member.watch) {
+  if (watch) {
     const rrp = isRecord(post) ? post.recommended_price : undefined;
     rows.push({ label: 'Price', value: field(post, 'price') });
     if (!isEmpty(rrp)) rows.push({ label: 'Recommended Retail Price', value: html`<s>${text(rrp)}</s>` });
@@ -182,13 +171,14 @@ export function technicalRows(name: MemberName, post: unknown): SpecRow[] {
 export function renderDetails(name: MemberName, answer: Answer, link: Link | null): void {
   addToHistory(link);
   const member = MEMBERS[name];
+  const watch = name === 'watch';
   const post: Answer = isRecord(answer.post) ? answer.post : {};
   const postId = field(post, 'wp_post_id');
-  const held = member.watch && onHold(post.onhold);
+  const held = watch && onHold(post.onhold);
   const buy = flagSet(post.status) && !held;
   const rrp = post.recommended_price;
   const images = records(answer.images);
-  const slides = images.map((image, i) => slide(image, member.watch, held, i + 1, images.length));
+  const slides = images.map((image, i) => slide(image, watch, held, i + 1, images.length));
   const markup = [
     header(member.title),
     html`<main class="content post-details">
@@ -199,14 +189,14 @@ export function renderDetails(name: MemberName, answer: Answer, link: Link | nul
           <div class="description">${sanitized(post.post_content)}</div>
           <p class="price">R${field(post, 'price')}</p>
           ${
-            member.watch && !isEmpty(rrp)
+            watch && !isEmpty(rrp)
               ? html`<p class="rrp-label">Recommended Retail Price</p>
                   <p class="rrp"><s>R${text(rrp)}</s></p>`
               : ''
           }
           ${buy ? buyButton(postId) : ''}
         </section>
-        ${specTable('Technical Specs', technicalRows(name, post))} ${member.watch ? watchGroups(post) : ''}
+        ${specTable('Technical Specs', technicalRows(name, post))} ${watch ? watchGroups(post) : ''}
         ${commentsGroup(answer.comments)}
         <div class="bottom-actions">
           ${buy ? buyButton(postId) : ''} ${wishlistControl(postId, flagSet(post.wishlist))}

@@ -8,18 +8,14 @@ import { announce } from '../../core/announce.ts';
 import type { Link } from '../../core/link.ts';
 import { send, standardFailure } from '../../protocol/client.ts';
 import { records, type Answer } from '../../protocol/records.ts';
-import { getProduct, rowScreenFor, TELL_AFTER_MS } from './offers.ts';
+import { getProduct, listingHeading, rowScreenFor, TELL_AFTER_MS } from './offers.ts';
 import { haystack, matches, queryWords } from './match.ts';
 import { QUERY_MAX } from '../../core/address.ts';
 
-const TYPES = [
-  ['original', 'Watches'],
-  ['vintage', 'Vintage Watches'],
-  ['diamond', 'Diamonds'],
-  ['ring', 'Rings'],
-  ['gemstone', 'Gemstones'],
-  ['leather-goods', 'Leather Goods'],
-] as const;
+const TYPES = ['original', 'vintage', 'diamond', 'ring', 'gemstone', 'leather-goods'];
+
+/** A listing type's heading: the listing's own, but the two watch listings stand apart. */
+const headingOf = (type: string) => (type === 'vintage' ? 'Vintage Watches' : listingHeading(type));
 
 /** Rows drawn at first; "Show more" draws as many again. */
 export const SEARCH_ROWS = 40;
@@ -49,14 +45,14 @@ function readCatalogue(done: () => void): void {
   const settle = () => {
     if (--left > 0) return;
     if (failed) return standardFailure();
-    catalogue = TYPES.map(([type, heading], i) => ({
-      heading,
+    catalogue = TYPES.map((type, i) => ({
+      heading: headingOf(type),
       screen: rowScreenFor(type),
       items: records(answers[i].result).map((r) => [r, haystack(r)] as const),
     }));
     done();
   };
-  TYPES.forEach(([type], i) =>
+  TYPES.forEach((type, i) =>
     send({
       action: 'sell',
       params: [

@@ -22,30 +22,33 @@ interface Field {
   readonly kind?: Kind;
 }
 
+const idOf = (name: string) => name.replace(/_/g, '-');
+
 /** Error key -> label key, in the order that decides where the view scrolls. */
 export const ERROR_MAP: readonly (readonly [string, string])[] = [
   // The pictures (too many this hour, too large, no room on the server): in the note under the photo box.
   ['image[]', 'photos'],
-  ['post_title', 'post-title'],
-  ['post_content', 'post-content'],
-  ['hvn-brand', 'hvn-brand'],
-  ['hvn-model', 'hvn-model'],
-  ['hvn-price', 'hvn-price'],
-  ['hvn-conditions', 'hvn-conditions'],
-  ['hvn-extras', 'hvn-extras'],
-  ['hvn-gender', 'hvn-gender'],
-  ['hvn-movement', 'hvn-movement'],
-  ['hvn-case_material', 'hvn-case-material'],
-  ['hvn-bracelet_material', 'hvn-bracelet-material'],
-  ['hvn-width', 'hvn-width'],
-  ['hvn-height', 'hvn-height'],
-  ['hvn-year', 'hvn-year'],
+  // Every other message in the label of the field of that name (dashes for underscores).
+  ...[
+    'post_title',
+    'post_content',
+    'hvn-brand',
+    'hvn-model',
+    'hvn-price',
+    'hvn-conditions',
+    'hvn-extras',
+    'hvn-gender',
+    'hvn-movement',
+    'hvn-case_material',
+    'hvn-bracelet_material',
+    'hvn-width',
+    'hvn-height',
+    'hvn-year',
+  ].map((key) => [key, idOf(key)] as const),
 ];
 
 /** The labels stand 60 px below the top of the view after scrolling, clear of the fixed header. */
 export const SCROLL_MARGIN = 60;
-
-const idOf = (name: string) => name.replace(/_/g, '-');
 
 function label(f: Field): Html {
   return html`<label class="field-label" for="${idOf(f.name)}" data-default="${f.label}"
