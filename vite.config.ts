@@ -88,6 +88,8 @@ export default defineConfig(({ mode, command }) => {
           index: fileURLToPath(new URL('./src/index.html', import.meta.url)),
           boot: fileURLToPath(new URL('./src/boot.ts', import.meta.url)),
         },
+        // The console.debug notes are for development: a shipped build drops them.
+        output: { minify: { compress: { dropConsole: true } } },
       },
     },
     server: {
