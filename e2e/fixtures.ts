@@ -56,10 +56,14 @@ function watchLivePage(): void {
 /** The session cookie of a second shopper of this worker, signed up through the server script. */
 let rival: Promise<string> | null = null;
 
-async function rivalCookie(url: string): Promise<string> {
-  const login = `rival${process.pid}${Date.now().toString(36)}`;
+/** A new shopper signed up and confirmed through the server script: its name and its session cookie. */
+export async function signUpShopper(
+  url: string,
+  prefix: string,
+  password: string,
+): Promise<{ login: string; cookie: string }> {
+  const login = `${prefix}${process.pid}${Date.now().toString(36)}`;
   const email = `${login}@example.com`;
-  const password = 'a long enough password';
   const post = (form: Record<string, string>) =>
     fetch(`${url}/ajax.php`, { method: 'POST', body: new URLSearchParams(form) });
   await post({
@@ -77,8 +81,12 @@ async function rivalCookie(url: string): Promise<string> {
   )?.[1];
   const confirmed = await post({ action: 'confirm', username: login, code: code ?? '' });
   const cookie = confirmed.headers.getSetCookie()[0]?.split(';')[0];
-  if (!cookie) throw new Error(`the rival shopper could not sign up: ${await confirmed.text()}`);
-  return cookie;
+  if (!cookie) throw new Error(`the shopper ${prefix} could not sign up: ${await confirmed.text()}`);
+  return { login, cookie };
+}
+
+async function rivalCookie(url: string): Promise<string> {
+  return (await signUpShopper(url, 'rival', 'a long enough password')).cookie;
 }
 
 async function outbid(url: string, title: string): Promise<void> {

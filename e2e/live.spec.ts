@@ -1,37 +1,13 @@
 // The auction on show follows the bidding: two shoppers in two browser contexts against the local server.
 import type { Browser, Page } from '@playwright/test';
-import { readOutbox } from '../server/outbox.ts';
 import { axeViolations, settled } from './a11y.ts';
-import { test, expect } from './fixtures.ts';
+import { signUpShopper, test, expect } from './fixtures.ts';
 
 /** No other test bids on it. */
 const WATCHED = 'Patek Philippe Nautilus 5711/1A';
 const PASSWORD = 'a long enough password';
 
 const isRefresh = (url: string) => url.includes('/ajax.php?action=auction_details&');
-
-/** A second shopper of its own, signed up through the server script. */
-async function signUp(url: string): Promise<string> {
-  const login = `watcher${process.pid}${Date.now().toString(36)}`;
-  const email = `${login}@example.com`;
-  const post = (form: Record<string, string>) =>
-    fetch(`${url}/ajax.php`, { method: 'POST', body: new URLSearchParams(form) });
-  await post({
-    action: 'register',
-    username: login,
-    email,
-    password: PASSWORD,
-    confirm_password: PASSWORD,
-    'flip-3': 'on',
-  });
-  const mail = readOutbox(process.env.HVN_E2E_DB ?? '')
-    .filter((m) => m.to === email)
-    .at(-1);
-  const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1] ?? '';
-  const confirmed = await post({ action: 'confirm', username: login, code });
-  if (!confirmed.ok) throw new Error(`the second shopper could not sign up: ${await confirmed.text()}`);
-  return login;
-}
 
 /** Signs in on the landing screen and opens the watched auction through the side menu's auction list. */
 async function openWatched(page: Page, login: string, password: string) {
@@ -57,7 +33,7 @@ async function secondShopper(browser: Browser, url: string) {
   });
   const page = await context.newPage();
   await page.goto(`${url}/`);
-  await openWatched(page, await signUp(url), PASSWORD);
+  await openWatched(page, (await signUpShopper(url, 'watcher', PASSWORD)).login, PASSWORD);
   return { page, close: () => context.close() };
 }
 

@@ -8,8 +8,7 @@ import '../../src/styles/commerce.css';
 import '../../src/styles/content.css';
 import '../../src/styles/evaluate.css';
 import skeleton from '../../src/index.html?raw';
-import { usePlatform } from '../../src/platform/current.ts';
-import type { Platform } from '../../src/platform/platform.ts';
+import { useStandIn } from './stand-in.ts';
 import { renderHome } from '../../src/screens/catalogue/home.ts';
 import { PRODUCTS_LINK } from '../../src/core/link.ts';
 import { renderOffers } from '../../src/screens/catalogue/offers.ts';
@@ -25,21 +24,7 @@ import { featured, listing } from './answers.ts';
 
 document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(skeleton)![1];
 
-const fake: Platform = {
-  device: { id: 'bench' },
-  lifecycle: {
-    onReady: () => {},
-    onBackKey: () => {},
-    onResume: () => {},
-    onPause: () => {},
-    exit: () => {},
-  },
-  http: { send: () => Promise.reject(new Error('offline')) },
-  alert: () => {},
-  credentials: { read: async () => null, replace: async () => {}, remove: async () => {} },
-  tempFiles: { open: async () => ({ find: async () => null }) },
-};
-usePlatform(fake);
+useStandIn(() => Promise.reject(new Error('offline')));
 
 const page = () => document.getElementById('page')!;
 

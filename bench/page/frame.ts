@@ -3,8 +3,8 @@
 // client parses it, composes and inserts the screen, leaves the busy state and focuses the heading. The clock
 // stops after that frame's rendering update. The client's built stylesheets are those of ../index.html.
 import skeleton from '../../src/index.html?raw';
-import { usePlatform } from '../../src/platform/current.ts';
-import type { HttpResponse, Platform } from '../../src/platform/platform.ts';
+import { useStandIn } from './stand-in.ts';
+import type { HttpResponse } from '../../src/platform/platform.ts';
 import { linkRouter } from '../../src/core/router.ts';
 import { preloadScreens } from '../../src/core/routes.ts';
 import { checkScreen, featured, listing, type FrameScreen } from './answers.ts';
@@ -12,21 +12,7 @@ import { frameTimes, settle } from './painted.ts';
 
 let answer: ((res: HttpResponse) => void) | null = null;
 
-const fake: Platform = {
-  device: { id: 'bench' },
-  lifecycle: {
-    onReady: () => {},
-    onBackKey: () => {},
-    onResume: () => {},
-    onPause: () => {},
-    exit: () => {},
-  },
-  http: { send: () => new Promise((resolve) => (answer = resolve)) },
-  alert: () => {},
-  credentials: { read: async () => null, replace: async () => {}, remove: async () => {} },
-  tempFiles: { open: async () => ({ find: async () => null }) },
-};
-usePlatform(fake);
+useStandIn(() => new Promise((resolve) => (answer = resolve)));
 
 /** The control each screen is opened by, and the answer text it is drawn from. */
 const SCREENS = {
