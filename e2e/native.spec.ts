@@ -438,6 +438,32 @@ test('an app link opens its screen through the App plugin; a link for another ho
   expect(sent() - before).toBe(1);
 });
 
+test('a running auction asks again on its schedule, nothing while the App plugin says the app is paused, at once on resume', async ({
+  page,
+  app,
+  bridge,
+}) => {
+  await page.clock.install();
+  const asked = () =>
+    bridge
+      .callsTo('CapacitorHttp', 'request')
+      .filter((c) => JSON.stringify(c.options).includes('auction_details')).length;
+  await roadsFor(page, app).auction();
+  await expect.poll(asked).toBe(1);
+  await page.waitForTimeout(500);
+  await page.clock.runFor(10_000);
+  await expect.poll(asked).toBe(2);
+  // The next is timed from this one's answer, which the native side hands back in real time.
+  await page.waitForTimeout(500);
+
+  await bridge.event('App', 'pause');
+  await page.clock.runFor(30_000);
+  await page.waitForTimeout(500);
+  expect(asked()).toBe(2);
+  await bridge.event('App', 'resume');
+  await expect.poll(asked).toBe(3);
+});
+
 test('the keyboard shown brings the focused field into view', async ({ page, app, bridge }) => {
   const r = roadsFor(page, app);
   await r.freshUser();
