@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
+import { htmlWhitespace } from '../scripts/html-whitespace.ts';
 
 export default defineConfig({
   root: 'bench/page',
   base: './',
   logLevel: 'warn',
+  // The client's templates as the shipped build has them.
+  plugins: [htmlWhitespace()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -37,16 +37,18 @@ const menuState = {
 };
 
 export function setTheme(theme: Theme): void {
-  const body = document.body;
-  for (const t of THEMES) body.classList.toggle(`theme-${t}`, t === theme);
+  // Only a class that changes is written: the same theme again restyles nothing.
+  const classes = document.body.classList;
+  for (const t of THEMES) if (classes.contains(`theme-${t}`) !== (t === theme)) classes.toggle(`theme-${t}`);
 }
 
 /** One screen class on the page element at a time; an empty class only removes. */
 export function klass(screenClass: ScreenClass): void {
   const page = document.getElementById('page');
   if (!page) return;
-  page.classList.remove(...SCREEN_CLASSES);
-  if (screenClass) page.classList.add(screenClass);
+  const classes = page.classList;
+  for (const c of SCREEN_CLASSES) if (c !== screenClass && classes.contains(c)) classes.remove(c);
+  if (screenClass && !classes.contains(screenClass)) classes.add(screenClass);
 }
 
 /** A CSS background-image declaration for a checked picture address (empty when the address is refused). */
@@ -55,26 +57,45 @@ export function backgroundImage(address: unknown): string {
   return checked ? `background-image:url("${checked}")` : '';
 }
 
-/** The standard header; `extra` is a screen's own control, drawn before the back button. */
+const headerMarkup = (title: string | Html, extra: Html | '') =>
+  html`<header class="header">
+    <button
+      type="button"
+      class="menu-button"
+      data-panel="menu"
+      aria-label="Menu"
+      aria-controls="menu"
+      aria-expanded="false"
+    >
+      <img src="${IMG.menu}" alt="" />
+    </button>
+    <h1 tabindex="-1">${title}</h1>
+    ${extra}
+    <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
+  </header>`;
+
+/** Every header, whatever its title and own control: one kept on show is refilled. */
+const HEADER_SHAPE = headerMarkup(html`<!---->`, html`<!---->`).value;
+
+/**
+ * The standard header; `extra` is a screen's own control, drawn before the back button. A header on show stays,
+ * with this title and control written into it.
+ */
 export function header(title: string, extra: Html | '' = ''): Chrome {
-  return new Chrome(
-    'header',
-    html`<header class="header">
-      <button
-        type="button"
-        class="menu-button"
-        data-panel="menu"
-        aria-label="Menu"
-        aria-controls="menu"
-        aria-expanded="false"
-      >
-        <img src="${IMG.menu}" alt="" />
-      </button>
-      <h1 tabindex="-1">${title}</h1>
-      ${extra}
-      <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
-    </header>`,
-  );
+  const own = extra ? extra.value : '';
+  return new Chrome('header', headerMarkup(title, extra), {
+    shape: HEADER_SHAPE,
+    pieces: [title, own],
+    fill(el, [wasTitle, wasOwn]) {
+      const heading = el.querySelector(':scope > h1');
+      const back = el.querySelector(':scope > .back');
+      if (!heading || !back) return;
+      if (wasTitle !== title) heading.textContent = title;
+      if (wasOwn === own) return;
+      while (heading.nextSibling && heading.nextSibling !== back) heading.nextSibling.remove();
+      if (own) back.insertAdjacentHTML('beforebegin', own);
+    },
+  });
 }
 
 const TABS = [

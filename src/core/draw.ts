@@ -1,9 +1,9 @@
 // Drawing a screen into the page: the frame's elements whose markup has not changed stay, the rest is
 // parsed in one go for each run of new parts between them.
-import { Chrome, type Html } from './html.ts';
+import { Chrome, type Html, type Refill } from './html.ts';
 
-/** The frame's elements on show, by key, with the markup each was drawn from. */
-let shown = new Map<string, { readonly markup: string; readonly el: Element }>();
+/** The frame's elements on show, by key, with the markup (and refill shape) each was drawn from. */
+let shown = new Map<string, { readonly markup: string; readonly refill?: Refill; readonly el: Element }>();
 /** Frame elements changed beyond their markup (a pop-up opened, a field typed in): drawn anew next time. */
 const spoiled = new WeakSet<Element>();
 
@@ -39,7 +39,11 @@ function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | und
   let last = -1;
   for (const part of parts) {
     const was = part instanceof Chrome ? shown.get(part.key) : undefined;
-    const at = was && was.markup === part.value && !spoiled.has(was.el) ? children.indexOf(was.el) : -1;
+    const same =
+      was !== undefined &&
+      (was.markup === part.value ||
+        (was.refill !== undefined && was.refill.shape === (part as Chrome).refill?.shape));
+    const at = same && !spoiled.has(was.el) ? children.indexOf(was.el) : -1;
     const keep = at > last;
     if (keep) last = at;
     kept.push(keep ? was?.el : undefined);
@@ -51,6 +55,11 @@ function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | und
 export function draw(page: HTMLElement, parts: readonly Html[]): void {
   if (watcher) spoilAll(watcher.takeRecords());
   const kept = keptElements(page, parts);
+  parts.forEach((part, i) => {
+    const el = kept[i];
+    const was = part instanceof Chrome ? shown.get(part.key) : undefined;
+    if (el && was && was.markup !== part.value) (part as Chrome).refill?.fill(el, was.refill?.pieces ?? []);
+  });
   if (!kept.some(Boolean)) {
     page.innerHTML = parts.map((p) => p.value).join('');
   } else {
@@ -67,13 +76,14 @@ export function draw(page: HTMLElement, parts: readonly Html[]): void {
     });
     if (run.length > 0) page.insertAdjacentHTML('beforeend', run.join(''));
   }
-  const wanted = new Map<string, string>();
-  for (const part of parts) if (part instanceof Chrome) wanted.set(part.key, part.value);
+  const wanted = new Map<string, Chrome>();
+  for (const part of parts) if (part instanceof Chrome) wanted.set(part.key, part);
   shown = new Map();
   for (const el of Array.from(page.children)) {
     const key = keyOf(el);
-    const markup = wanted.get(key);
-    if (markup !== undefined && !shown.has(key)) shown.set(key, { markup, el });
+    const part = wanted.get(key);
+    if (part !== undefined && !shown.has(key))
+      shown.set(key, { markup: part.value, refill: part.refill, el });
   } // The drawing's own changes spoil nothing.
   watcher?.takeRecords();
   watcher?.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -1,4 +1,5 @@
 // Where the keyboard focus goes: to the heading of a new screen, and back to the control that opened a pop-up.
+import { afterPaint } from './later.ts';
 
 /** Focuses the first `h1` of the screen just shown, without scrolling. */
 export function focusHeading(root: ParentNode): void {
@@ -11,12 +12,13 @@ export function focusHeading(root: ParentNode): void {
 }
 
 /**
- * Takes the focus off the page's control before a new screen is set up: removed with its screen while the
- * page's styles are out of date, it would have them worked out at once, ahead of the new screen's own pass.
+ * Before a new screen is set up: a control of the page that has the focus is let go with its screen, without
+ * a blur (which would work out the old screen's styles and layout at once, ahead of the new screen's own
+ * pass). A text field removed so sends no focusout: the tab bar it hid shows again here.
  */
 export function releaseFocus(): void {
   const el = document.activeElement;
-  if (el instanceof HTMLElement && el.closest('#page')) el.blur();
+  if (el instanceof HTMLElement && el.closest('#page')) document.documentElement.classList.remove('typing');
 }
 
 /** The heading of the screen just drawn and what had the focus then, until the focus moves to it. */
@@ -41,14 +43,12 @@ export function cancelHeadingFocus(): void {
 export function settleFocus(): void {
   if (!pending || queued) return;
   queued = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      queued = false;
-      const p = pending;
-      pending = null;
-      if (p && document.activeElement === p.had) focusHeading(p.root);
-    }),
-  );
+  afterPaint(() => {
+    queued = false;
+    const p = pending;
+    pending = null;
+    if (p && document.activeElement === p.had) focusHeading(p.root);
+  });
 }
 
 /** Whether an element can take the focus back: still on the page, shown and not inert. */

@@ -4,6 +4,7 @@ import { PRODUCTS_LINK } from './link.ts';
 import { tap, trigger } from './tap.ts';
 import { addressOf, CARRIED as ADDRESS_CARRIED, linkFromAddress } from './address.ts';
 import { platform } from '../platform/current.ts';
+import { afterPaint } from './later.ts';
 
 export const HISTORY_LIMIT = 14;
 /** The link attributes the back link carries: the screen id and those an address carries. */
@@ -17,8 +18,22 @@ let backButtonClicked = false;
 /** A screen opened by its address that waits for the shopper to sign in. */
 let pending: Link | null = null;
 
-/** Keeps the history by the entries' addresses: what a reload reads back passes the address checks. */
+let keeping = false;
+
+/**
+ * Keeps the history by the entries' addresses: what a reload reads back passes the address checks. Written
+ * after the screen being drawn is painted, once for any number of changes.
+ */
 function keep(): void {
+  if (keeping) return;
+  keeping = true;
+  afterPaint(keepHistory);
+}
+
+/** Writes the kept history now, if a change waits: before the page goes, or once the screen is painted. */
+export function keepHistory(): void {
+  if (!keeping) return;
+  keeping = false;
   try {
     sessionStorage.setItem(KEPT, JSON.stringify([previous, ...pageHistory].map((l) => l && addressOf(l))));
   } catch {

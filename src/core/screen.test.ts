@@ -7,11 +7,15 @@ const $ = (selector: string) => document.querySelector<HTMLElement>(`#page ${sel
 const page = () => document.getElementById('page')!;
 
 /** A server-built screen: its header, one content line, the tab bar and the side menu with the pop-ups. */
-function screen(title: string, text = title) {
-  return replacePage([header(title), html`<main class="content"><p>${text}</p></main>`, footer(), menu()], {
-    screen: 'home',
-  });
+function screen(title: string, text = title, own: ReturnType<typeof html> | '' = '') {
+  return replacePage(
+    [header(title, own), html`<main class="content"><p>${text}</p></main>`, footer(), menu()],
+    { screen: 'home' },
+  );
 }
+
+const SEARCH = html`<button type="button" id="search" aria-label="Search">S</button>`;
+const collapsed = (markup: string) => markup.replace(/>\s+</g, '><').trim();
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -21,13 +25,12 @@ beforeEach(() => {
 });
 
 describe('replacePage keeps the frame whose markup is on show', () => {
-  it('keeps the tab bar, menu and pop-ups, draws the content and a changed header anew, in page order', () => {
+  it('keeps the header, tab bar, menu and pop-ups, draws the content anew, in page order', () => {
     screen('Home');
     const [head, tabs, panel, bid] = ['.header', '.footer', '#menu', '#popup-bid'].map($);
     screen('Explore - Watches');
-    expect($('.header')).not.toBe(head);
     expect($('h1')?.textContent).toBe('Explore - Watches');
-    expect([$('.footer'), $('#menu'), $('#popup-bid')]).toEqual([tabs, panel, bid]);
+    expect([$('.header'), $('.footer'), $('#menu'), $('#popup-bid')]).toEqual([head, tabs, panel, bid]);
     expect([...page().children].map((el) => el.id || el.className)).toEqual([
       'header',
       'content',
@@ -41,6 +44,23 @@ describe('replacePage keeps the frame whose markup is on show', () => {
     ]);
     screen('Explore - Watches', 'other rows');
     expect($('main p')?.textContent).toBe('other rows');
+  });
+
+  it.each([
+    ['a title', ['Home', ''], ['Explore - Watches', '']],
+    ['its own control', ['Home', ''], ['Home', 'search']],
+    ['title and own control', ['Home', 'search'], ['Watches <b>', '']],
+    ['the same own control, another title', ['Home', 'search'], ['Search', 'search']],
+  ] as const)('a kept header refilled with %s reads as one drawn anew', (_, before, after) => {
+    const own = (o: string) => (o ? SEARCH : '');
+    screen(before[0], 'x', own(before[1]));
+    const head = $('.header');
+    screen(after[0], 'y', own(after[1]));
+    expect($('.header')).toBe(head);
+    const refilled = collapsed(head!.outerHTML);
+    document.body.innerHTML = '<div id="page"></div>';
+    screen(after[0], 'y', own(after[1]));
+    expect(refilled).toBe(collapsed($('.header')!.outerHTML));
   });
 
   it('closes a kept side menu as a new one would be: inert, Explore shut, tab bar usable, button not expanded', () => {

@@ -6,6 +6,7 @@ import { draw } from './draw.ts';
 import { clearAnnouncement } from './announce.ts';
 import { followAddress, recordedScreen } from './history.ts';
 import { pageTitle } from './titles.ts';
+import { afterPaint } from './later.ts';
 
 export type Teardown = () => void;
 
@@ -49,6 +50,23 @@ export interface ShowOptions {
   readonly keepFocus?: boolean;
 }
 
+/** The title and address of the screen drawn last, until they are written once its frame is painted. */
+let naming: { readonly screen: string | undefined; readonly title: string } | null = null;
+
+function nameLater(screen: string | undefined, title: string): void {
+  if (naming === null) afterPaint(nameScreen);
+  naming = { screen, title };
+}
+
+/** Gives the page title and the address bar to the screen drawn last, if they still name an earlier one. */
+export function nameScreen(): void {
+  const n = naming;
+  naming = null;
+  if (!n) return;
+  document.title = n.title;
+  followAddress(n.screen);
+}
+
 /** A screen as its parts: its own markup and the frame's (`Chrome`), in the order of the page. */
 export type ScreenParts = Html | readonly ScreenParts[];
 
@@ -60,7 +78,8 @@ function flatten(parts: ScreenParts, into: Html[] = []): Html[] {
 
 /**
  * Replaces the page content: the frame's parts whose markup is on show already stay, reset as new ones would
- * be. The page title and the address name the new screen and the focus goes to its heading once the busy state is left.
+ * be. Once the new screen is painted, the page title and the address name it, and the focus goes to its heading
+ * (after the busy state is left).
  */
 export function replacePage(
   markup: ScreenParts,
@@ -81,8 +100,7 @@ export function replacePage(
   resetFrame(el);
   clearAnnouncement();
   draw(el, flatten(markup));
-  document.title = pageTitle(screen, el.querySelector('h1')?.textContent ?? '');
-  followAddress(screen);
+  nameLater(screen, pageTitle(screen, el.querySelector('h1')?.textContent ?? ''));
   if (keepFocus) cancelHeadingFocus();
   else focusHeadingSoon(el);
   return el;
