@@ -42,11 +42,16 @@ test('a listing from the side menu keeps the tab bar and the menu, closed and in
   await page.locator('#page #menu').getByText('- Watches -', { exact: true }).click();
   await expect(heading).toHaveText('Explore - Watches');
   await expect(heading).toBeFocused();
-  expect([await kept(page, '#page .footer'), await kept(page, '#page #menu')]).toEqual([true, true]);
-  expect(await kept(page, '#page .header')).toBe(false);
+  // The header stays too, with the new title and without the home screen's search button.
+  expect([
+    await kept(page, '#page .header'),
+    await kept(page, '#page .footer'),
+    await kept(page, '#page #menu'),
+  ]).toEqual([true, true, true]);
+  await expect(page.locator('#page .header #search')).toHaveCount(0);
   await menuClosed(page);
 
-  // The same title again: the header stays too, and its heading takes the focus anew.
+  // The same title again: its heading takes the focus anew.
   await mark(page);
   await r.sideMenu();
   await page.locator('#page #menu').getByText('- Vintage Watches -', { exact: true }).click();

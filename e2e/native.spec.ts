@@ -420,6 +420,8 @@ test('an app link opens its screen through the App plugin; a link for another ho
 }) => {
   const r = roadsFor(page, app);
   await r.details('- Diamonds -');
+  // The address follows the screen once it is painted.
+  await expect(page).toHaveURL(/#diamond-details\?id=\d+$/);
   const fragment = new URL(page.url()).hash;
   const title = await page.locator('#page .post-title').textContent();
   await page.locator('#page .footer #home').click();
@@ -433,7 +435,7 @@ test('an app link opens its screen through the App plugin; a link for another ho
   }
   await bridge.event('App', 'appUrlOpen', { url: `https://${host}/${fragment}` });
   await expect(page.locator('#page .post-title')).toHaveText(title ?? '');
-  expect(new URL(page.url()).hash).toBe(fragment);
+  await expect(page).toHaveURL(`${app.url}/${fragment}`);
   // Only the shown screen's own request: the ignored links sent nothing.
   expect(sent() - before).toBe(1);
 });

@@ -165,8 +165,8 @@ test.describe('the back key leaves the client from any tab history', () => {
     await expect(heading(tab)).not.toHaveText('Home');
     await tab.goBack();
     await expect(heading(tab)).toHaveText('Home');
-    // Still the client's page, at the home screen's address.
-    expect(tab.url()).toBe(`${app.url}/#home`);
+    // Still the client's page, at the home screen's address (written once the screen is painted).
+    await expect(tab).toHaveURL(`${app.url}/#home`);
   });
 });
 

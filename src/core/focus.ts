@@ -47,7 +47,9 @@ export function settleFocus(): void {
     queued = false;
     const p = pending;
     pending = null;
-    if (p && document.activeElement === p.had) focusHeading(p.root);
+    // Still where it was, or let go with the old screen (or by a menu made inert): the heading takes it.
+    const now = document.activeElement;
+    if (p && (now === p.had || now === null || now === document.body)) focusHeading(p.root);
   });
 }
 
