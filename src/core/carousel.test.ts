@@ -52,9 +52,14 @@ describe('a carousel on screen', () => {
       );
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
     document.body.innerHTML = '<div id="page"></div><div id="announcer"></div>';
     startCarousels(replacePage(carouselMarkup(slides, 'test-carousel', 'Test')));
+    // A carousel starts once its screen is painted: the frame, then the task after it.
+    vi.runOnlyPendingTimers();
+    vi.runOnlyPendingTimers();
   });
   afterEach(() => {
     replacePage(html``);
@@ -168,5 +173,25 @@ describe('a carousel on screen', () => {
     viewport.scrollLeft = 390;
     viewport.dispatchEvent(new Event('scroll'));
     expect(viewport.scrollLeft).toBe(0);
+  });
+});
+
+describe('a carousel whose screen goes before it is painted', () => {
+  it("never starts: the next screen's carousel is started once, by its own screen", () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    document.body.innerHTML = '<div id="page"></div><div id="announcer"></div>';
+    const slides = ['one', 'two', 'three'].map((t) => html`<div class="carousel-slide"><p>${t}</p></div>`);
+    startCarousels(replacePage(carouselMarkup(slides, 'first', 'First')));
+    startCarousels(replacePage(carouselMarkup(slides, 'second', 'Second')));
+    vi.runOnlyPendingTimers();
+    vi.runOnlyPendingTimers();
+    // Started twice, a second autoplay would go on past the shopper's pause.
+    toggleCarousel(document.querySelector<HTMLElement>('#page .carousel-toggle')!);
+    vi.advanceTimersByTime(CAROUSEL_DELAY_MS * 3);
+    expect(document.querySelector<HTMLElement>('#page .carousel-track')!.style.transform).toBe('');
+    replacePage(html``);
+    vi.useRealTimers();
   });
 });

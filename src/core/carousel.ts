@@ -3,6 +3,7 @@
 // pointer drags them and while the focus is in them. A slide that takes the focus comes into view.
 import { onScreenEnd } from './screen.ts';
 import { html, type Html } from './html.ts';
+import { afterPaint } from './later.ts';
 
 export const CAROUSEL_DELAY_MS = 3000;
 export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -193,15 +194,23 @@ function control(root: HTMLElement, viewport: HTMLElement, track: HTMLElement, c
   update();
 }
 
-/** Starts every `.carousel` inside `root`; they stop when the screen is replaced. */
+/**
+ * Starts every `.carousel` inside `root` once the screen is painted (nothing of theirs moves before); they stop
+ * when the screen is replaced.
+ */
 export function startCarousels(root: ParentNode): void {
-  for (const el of root.querySelectorAll<HTMLElement>('.carousel')) {
-    const viewport = el.querySelector<HTMLElement>('.carousel-viewport');
-    const track = viewport?.querySelector<HTMLElement>('.carousel-track');
-    if (!viewport || !track) continue;
-    const count = track.querySelectorAll('.carousel-slide').length;
-    if (count > 1) control(el, viewport, track, count);
-  }
+  let shown = true;
+  onScreenEnd(() => (shown = false));
+  afterPaint(() => {
+    if (!shown) return;
+    for (const el of root.querySelectorAll<HTMLElement>('.carousel')) {
+      const viewport = el.querySelector<HTMLElement>('.carousel-viewport');
+      const track = viewport?.querySelector<HTMLElement>('.carousel-track');
+      if (!viewport || !track) continue;
+      const count = track.querySelectorAll('.carousel-slide').length;
+      if (count > 1) control(el, viewport, track, count);
+    }
+  });
 }
 
 /** The pause/play control's tap: the shopper's own pause, kept until the next tap. */

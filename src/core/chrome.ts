@@ -37,18 +37,16 @@ const menuState = {
 };
 
 export function setTheme(theme: Theme): void {
-  // Only a class that changes is written: the same theme again restyles nothing.
-  const classes = document.body.classList;
-  for (const t of THEMES) if (classes.contains(`theme-${t}`) !== (t === theme)) classes.toggle(`theme-${t}`);
+  const body = document.body;
+  for (const t of THEMES) body.classList.toggle(`theme-${t}`, t === theme);
 }
 
 /** One screen class on the page element at a time; an empty class only removes. */
 export function klass(screenClass: ScreenClass): void {
   const page = document.getElementById('page');
   if (!page) return;
-  const classes = page.classList;
-  for (const c of SCREEN_CLASSES) if (c !== screenClass && classes.contains(c)) classes.remove(c);
-  if (screenClass && !classes.contains(screenClass)) classes.add(screenClass);
+  // A forced toggle writes only a class that changes.
+  for (const c of SCREEN_CLASSES) page.classList.toggle(c, c === screenClass);
 }
 
 /** A CSS background-image declaration for a checked picture address (empty when the address is refused). */
@@ -57,8 +55,12 @@ export function backgroundImage(address: unknown): string {
   return checked ? `background-image:url("${checked}")` : '';
 }
 
-const headerMarkup = (title: string | Html, extra: Html | '') =>
-  html`<header class="header">
+/**
+ * The standard header; `extra` is a screen's own control, drawn before the back button. A header on show stays,
+ * with this title and control written into it.
+ */
+export function header(title: string, extra: Html | '' = ''): Chrome {
+  const markup = html`<header class="header">
     <button
       type="button"
       class="menu-button"
@@ -73,28 +75,14 @@ const headerMarkup = (title: string | Html, extra: Html | '') =>
     ${extra}
     <button type="button" class="back" aria-label="Back"><img src="${IMG.back}" alt="" /></button>
   </header>`;
-
-/** Every header, whatever its title and own control: one kept on show is refilled. */
-const HEADER_SHAPE = headerMarkup(html`<!---->`, html`<!---->`).value;
-
-/**
- * The standard header; `extra` is a screen's own control, drawn before the back button. A header on show stays,
- * with this title and control written into it.
- */
-export function header(title: string, extra: Html | '' = ''): Chrome {
-  const own = extra ? extra.value : '';
-  return new Chrome('header', headerMarkup(title, extra), {
-    shape: HEADER_SHAPE,
-    pieces: [title, own],
-    fill(el, [wasTitle, wasOwn]) {
-      const heading = el.querySelector(':scope > h1');
-      const back = el.querySelector(':scope > .back');
-      if (!heading || !back) return;
-      if (wasTitle !== title) heading.textContent = title;
-      if (wasOwn === own) return;
-      while (heading.nextSibling && heading.nextSibling !== back) heading.nextSibling.remove();
-      if (own) back.insertAdjacentHTML('beforebegin', own);
-    },
+  return new Chrome('header', markup, (el) => {
+    // Its children: the menu button, the heading, the screen's own controls, Back.
+    const heading = el.children[1];
+    const back = el.lastElementChild;
+    if (heading?.localName !== 'h1' || !back) return;
+    if (heading.textContent !== title) heading.textContent = title;
+    while (heading.nextSibling && heading.nextSibling !== back) heading.nextSibling.remove();
+    if (extra) back.insertAdjacentHTML('beforebegin', extra.value);
   });
 }
 

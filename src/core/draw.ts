@@ -1,9 +1,9 @@
 // Drawing a screen into the page: the frame's elements whose markup has not changed stay, the rest is
 // parsed in one go for each run of new parts between them.
-import { Chrome, type Html, type Refill } from './html.ts';
+import { Chrome, type Html } from './html.ts';
 
-/** The frame's elements on show, by key, with the markup (and refill shape) each was drawn from. */
-let shown = new Map<string, { readonly markup: string; readonly refill?: Refill; readonly el: Element }>();
+/** The frame's elements on show, by key, with the markup each was drawn from and whether it can be refilled. */
+let shown = new Map<string, { readonly markup: string; readonly fill?: unknown; readonly el: Element }>();
 /** Frame elements changed beyond their markup (a pop-up opened, a field typed in): drawn anew next time. */
 const spoiled = new WeakSet<Element>();
 
@@ -39,10 +39,7 @@ function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | und
   let last = -1;
   for (const part of parts) {
     const was = part instanceof Chrome ? shown.get(part.key) : undefined;
-    const same =
-      was !== undefined &&
-      (was.markup === part.value ||
-        (was.refill !== undefined && was.refill.shape === (part as Chrome).refill?.shape));
+    const same = was !== undefined && (was.markup === part.value || (!!was.fill && !!(part as Chrome).fill));
     const at = same && !spoiled.has(was.el) ? children.indexOf(was.el) : -1;
     const keep = at > last;
     if (keep) last = at;
@@ -57,8 +54,7 @@ export function draw(page: HTMLElement, parts: readonly Html[]): void {
   const kept = keptElements(page, parts);
   parts.forEach((part, i) => {
     const el = kept[i];
-    const was = part instanceof Chrome ? shown.get(part.key) : undefined;
-    if (el && was && was.markup !== part.value) (part as Chrome).refill?.fill(el, was.refill?.pieces ?? []);
+    if (el && part instanceof Chrome && shown.get(part.key)?.markup !== part.value) part.fill?.(el);
   });
   if (!kept.some(Boolean)) {
     page.innerHTML = parts.map((p) => p.value).join('');
@@ -82,8 +78,7 @@ export function draw(page: HTMLElement, parts: readonly Html[]): void {
   for (const el of Array.from(page.children)) {
     const key = keyOf(el);
     const part = wanted.get(key);
-    if (part !== undefined && !shown.has(key))
-      shown.set(key, { markup: part.value, refill: part.refill, el });
+    if (part !== undefined && !shown.has(key)) shown.set(key, { markup: part.value, fill: part.fill, el });
   } // The drawing's own changes spoil nothing.
   watcher?.takeRecords();
   watcher?.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -2,8 +2,7 @@
 import { isBusy, leaveBusy } from './busy.ts';
 import { tappedByClient } from './tap.ts';
 import { linkRouter, formRouter } from './router.ts';
-import { back, keepHistory } from './history.ts';
-import { nameScreen } from './screen.ts';
+import { back } from './history.ts';
 import { closeOnEscape, closePopup, openPopup, showImagePopup, togglePanel } from './chrome.ts';
 import { toggleCarousel } from './carousel.ts';
 import { ensureAnnouncer } from './announce.ts';
@@ -89,11 +88,6 @@ export function bindDocumentHandlers(): void {
     if (dispatch(target, taps)) e.preventDefault();
   });
   document.addEventListener('keydown', closeOnEscape);
-  // What waits for the next painted frame is written before a reload or a close can lose it.
-  window.addEventListener('pagehide', () => {
-    nameScreen();
-    keepHistory();
-  });
   // A side menu or tab bar scrolled by the shopper is drawn anew by the next screen, starting at the top.
   document.addEventListener('scroll', (e) => spoil(e.target), { capture: true, passive: true });
   document.addEventListener('submit', (e) => {

@@ -49,7 +49,7 @@ export function settleFocus(): void {
     pending = null;
     // Still where it was, or let go with the old screen (or by a menu made inert): the heading takes it.
     const now = document.activeElement;
-    if (p && (now === p.had || now === null || now === document.body)) focusHeading(p.root);
+    if (p && (now === p.had || now === document.body)) focusHeading(p.root);
   });
 }
 

@@ -30,9 +30,8 @@ function keep(): void {
   afterPaint(keepHistory);
 }
 
-/** Writes the kept history now, if a change waits: before the page goes, or once the screen is painted. */
-export function keepHistory(): void {
-  if (!keeping) return;
+/** Writes the kept history, once the screen is painted. */
+function keepHistory(): void {
   keeping = false;
   try {
     sessionStorage.setItem(KEPT, JSON.stringify([previous, ...pageHistory].map((l) => l && addressOf(l))));

@@ -41,26 +41,16 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   return new Html(out.join(''));
 }
 
-/** How a part kept on show is brought to another screen's markup of the same shape. */
-export interface Refill {
-  /** The markup the part has whatever it is filled with: parts with the same shape are kept and refilled. */
-  readonly shape: string;
-  /** What the part is filled with, piece by piece. */
-  readonly pieces: readonly string[];
-  /** Writes into the element on show the pieces that differ from those it holds (`was`). */
-  readonly fill: (el: Element, was: readonly string[]) => void;
-}
-
 /**
  * One part of a screen's frame (header, tab bar, side menu, a pop-up): a single element, named by its `id` or
  * else its first class. A screen drawn next keeps the element on show when this markup is the same, or when
- * both have the same `refill` shape (the element is then refilled).
+ * both can `fill` an element on show with their own content.
  */
 export class Chrome extends Html {
   constructor(
     readonly key: string,
     markup: Html,
-    readonly refill?: Refill,
+    readonly fill?: (el: Element) => void,
   ) {
     super(markup.value);
   }

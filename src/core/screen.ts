@@ -58,8 +58,8 @@ function nameLater(screen: string | undefined, title: string): void {
   naming = { screen, title };
 }
 
-/** Gives the page title and the address bar to the screen drawn last, if they still name an earlier one. */
-export function nameScreen(): void {
+/** Gives the page title and the address bar to the screen drawn last. */
+function nameScreen(): void {
   const n = naming;
   naming = null;
   if (!n) return;

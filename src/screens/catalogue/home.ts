@@ -14,22 +14,14 @@ import { linkAddress, pictureAddress } from '../../protocol/address.ts';
 
 let displayPopup = true;
 
+// The magnifier is drawn by the style sheet: no picture or drawing to parse each time the header takes it.
 const SEARCH_BUTTON = html`<button
   type="button"
-  class="change-link"
+  class="change-link search-button"
   id="search"
   data-target="search"
   aria-label="Search"
->
-  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-    <path
-      d="M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13ZM15.5 15.5 21 21"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-    />
-  </svg>
-</button>`;
+></button>`;
 
 export function rearmAdvertPopup(): void {
   displayPopup = true;
