@@ -173,13 +173,15 @@ describe('throttled sign-in and resend', () => {
     await start({ windowMs: 4000 });
     const started = Date.now();
     const replies = await Promise.all(Array.from({ length: 200 }, () => login('demo', 'wrong password')));
+    // Every counted attempt was made before its answer came: the window has passed 4 s after the last answer.
+    const answered = Date.now();
     const checked = replies.filter((r) => r.json.errors?.password === MISMATCH).length;
     const held = replies.filter((r) => WAIT.test(r.json.errors?.username ?? '')).length;
     console.log(`200 parallel wrong sign-ins: ${checked} checked, ${held} held`);
     expect([checked, held]).toEqual([DEFAULT_LIMITS.signInTries, 200 - DEFAULT_LIMITS.signInTries]);
     expect(Date.now() - started).toBeLessThan(3500);
     expect((await login('demo', DEMO_PASSWORD)).json.errors.username).toMatch(WAIT);
-    await new Promise((r) => setTimeout(r, 4100 - (Date.now() - started)));
+    await new Promise((r) => setTimeout(r, 4100 - (Date.now() - answered)));
     expect((await login('demo', DEMO_PASSWORD)).json.user.user_login).toBe('demo');
   }, 30_000);
 
