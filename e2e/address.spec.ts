@@ -46,6 +46,8 @@ test('a detail address shows that screen after a reload and in a new browser', a
 
 test('Back after a reload shows the listing the detail screen came from', async ({ page, app }) => {
   await roadsFor(page, app).details('- Vintage Watches -');
+  // The address follows the screen once it is painted, as a shopper who reloads sees it.
+  await expect(page).toHaveURL(/#watch-details\?id=\d+$/);
   await page.reload();
   await expect(heading(page)).toHaveText('Watch Details');
   await page.goBack();

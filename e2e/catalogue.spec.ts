@@ -278,6 +278,8 @@ test('server text stays text and server markup is sanitized', async ({ page, app
   await explore(page, app, '- Watches -');
   await rows(page).first().click();
   await expect(heading(page)).toHaveText('Watch Details');
+  // The client names the screen once it is painted; nothing may write the title after that.
+  await expect(page).toHaveTitle('Watch Details · Halvorne');
   await expect(page.locator('#page .post-title')).toHaveText('<img src=x onerror="document.title=1">Plain');
   await expect(page.locator('#page .description')).toHaveText('Kept link');
   await expect(page.locator('#page .description a')).not.toHaveAttribute('href', /javascript/);

@@ -133,6 +133,9 @@ test('every kept address in server markup opens outside the client; the four oth
   await page.locator('#page .product-row').first().click();
   const description = page.locator('#page .description');
   await expect(description).toContainText('svg link');
+  // The client gives the screen its address and title once it is painted; nothing may change them after that.
+  await expect(page).toHaveURL(/#watch-details\?id=\d+$/);
+  await expect(page).toHaveTitle('Watch Details · Halvorne');
   for (const link of await description.locator('a[href], area[href]').all()) {
     await expect(link).toHaveAttribute('target', '_blank');
   }
