@@ -282,14 +282,17 @@ export function menu(): readonly Chrome[] {
  * attributes are written, none of which the page's styles need to work out again when unchanged.
  */
 export function resetFrame(page: HTMLElement): void {
-  page.classList.remove('panel-open');
+  page.classList.toggle('panel-open', false);
   for (const el of Array.from(page.children)) {
     if (el.id === 'menu') {
       el.toggleAttribute('inert', true);
       el.querySelector('details[open]')?.removeAttribute('open');
-    } else if (el.hasAttribute('inert')) el.removeAttribute('inert');
+      continue;
+    }
+    if (el.hasAttribute('inert')) el.removeAttribute('inert');
+    if (el.classList.contains('header'))
+      el.querySelector('.menu-button[aria-expanded="true"]')?.setAttribute('aria-expanded', 'false');
   }
-  page.querySelector('.header .menu-button[aria-expanded="true"]')?.setAttribute('aria-expanded', 'false');
 }
 
 /** Busy-state step: the template's signed-in or signed-out entries follow the user. */

@@ -12,11 +12,11 @@ export function focusHeading(root: ParentNode): void {
 }
 
 /**
- * Before a new screen is set up: a control of the page that has the focus is let go with its screen, without
- * a blur (which would work out the old screen's styles and layout at once, ahead of the new screen's own
- * pass). A text field removed so sends no focusout: the tab bar it hid shows again here.
+ * Before a new screen is set up. A control of the page that has the focus goes with its screen, unblurred (a
+ * blur would work out the old screen's styles and layout at once, ahead of the new screen's own pass); a text
+ * field removed so sends no focusout, so the tab bar it hid shows again here.
  */
-export function releaseFocus(): void {
+export function leaveTyping(): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement && el.closest('#page')) document.documentElement.classList.remove('typing');
 }

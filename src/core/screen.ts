@@ -1,7 +1,7 @@
 // Replacing the page content: the old screen's carousels and timers end with it.
 import { Html } from './html.ts';
 import { klass, resetFrame, setTheme, type ScreenClass, type Theme } from './chrome.ts';
-import { cancelHeadingFocus, focusHeadingSoon, releaseFocus } from './focus.ts';
+import { cancelHeadingFocus, focusHeadingSoon, leaveTyping } from './focus.ts';
 import { draw } from './draw.ts';
 import { clearAnnouncement } from './announce.ts';
 import { followAddress, recordedScreen } from './history.ts';
@@ -85,7 +85,7 @@ export function replacePage(
   markup: ScreenParts,
   { screen = recordedScreen(), keepFocus = false }: ShowOptions = {},
 ): HTMLElement {
-  releaseFocus();
+  leaveTyping();
   const stops = teardowns;
   teardowns = [];
   presences = [];
@@ -113,7 +113,6 @@ export function showScreen(
   markup: ScreenParts,
   options: ShowOptions = {},
 ): HTMLElement {
-  releaseFocus();
   setTheme(theme);
   klass(screenClass);
   return replacePage(markup, options);
