@@ -129,14 +129,17 @@ test('sort and price range on a listing with prices that are no numbers', async 
 
   // Kept through the listing's own brand selector; the filters work alongside.
   await page.locator('#page select[name="brand"]').focus();
+  // The price range already changed the rows: wait for the Rolex listing's answer and its drawing.
+  const branded = page.waitForResponse(/[?&]action=sell&.*[?&]brand=[^&]+/);
   await page.locator('#page select[name="brand"]').selectOption({ label: 'Rolex' });
+  await branded;
+  await expect(page.locator('html.is-busy')).toHaveCount(0);
   await expect(page.locator('#page select[name="brand"]')).toBeFocused();
-  await expect.poll(() => rowTitles(page)).not.toEqual(sent);
+  const onlyRolex = (ts: string[]) => ts.length > 0 && ts.every((t) => t.includes('Rolex'));
   await expect(page.locator('#page select[name="sort"]')).toHaveValue('high');
   await expect(page.locator('#page input[name="price-from"]')).toHaveValue('60000');
   const rolex = await rowTitles(page);
-  expect(rolex.length).toBeGreaterThan(0);
-  expect(rolex.every((t) => t.includes('Rolex'))).toBe(true);
+  expect(onlyRolex(rolex)).toBe(true);
   expect((await prices()).every((p) => Number(p) >= 60000)).toBe(true);
 
   // Kept through one of its items and Back.

@@ -14,6 +14,8 @@ export type Roads = ReturnType<typeof roadsFor>;
 export function roadsFor(page: Page, app: App) {
   const heading = page.locator('#page h1');
   const advert = page.locator('#advert-popup');
+  /** The live region: a road whose last step is told ends once it has been told. */
+  const told = page.locator('#announcer');
 
   const r = {
     page,
@@ -59,6 +61,7 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page select[name="brand"]').selectOption({ label: 'TAG Heuer' });
       await expect(page.locator('#page .listing .empty-note')).toHaveText('No items match these filters.');
       await expect(page.locator('html.is-busy')).toHaveCount(0);
+      await expect(told).toHaveText('No items match these filters.');
     },
 
     /** A watch listing sorted by price, high to low, from a lower bound on. */
@@ -67,6 +70,7 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page select[name="sort"]').selectOption({ label: 'Price: high to low' });
       await page.locator('#page input[name="price-from"]').fill('50000');
       await expect(page.locator('#page .product-row').first()).toBeVisible();
+      await expect(told).toHaveText(/^\d+ items? shown\.$/);
     },
 
     /** The search screen from the home screen's header, with `query` typed when one is given. */
@@ -77,6 +81,7 @@ export function roadsFor(page: Page, app: App) {
       if (query === undefined) return;
       await page.locator('#page input[name="query"]').fill(query);
       await expect(page.locator('#page .search-results > *').first()).toBeVisible();
+      await expect(told).toHaveText(/^(\d+ items match|1 item matches|No items match)$/);
     },
 
     /** The detail screen of the first row of a listing. */
@@ -269,6 +274,7 @@ export function roadsFor(page: Page, app: App) {
       await page.locator('#page .top-panel .btn-buy').click();
       await expect(heading).toHaveText('Explore - Watches');
       await expect(page.locator('#page .cart-row', { hasText: title })).toBeVisible();
+      await expect(told).toHaveText('Added to your cart.');
     },
 
     async emptyCart() {
