@@ -6,6 +6,11 @@ const here = location.origin;
 describe('addresses from the server', () => {
   it.each([
     ['/media/w1.png', `${here}/media/w1.png`, `${here}/media/w1.png`],
+    [`${here}/media/w1.png`, `${here}/media/w1.png`, `${here}/media/w1.png`],
+    ['/media/./w1.png', `${here}/media/w1.png`, `${here}/media/w1.png`],
+    ['/media/a b.png', `${here}/media/a%20b.png`, `${here}/media/a%20b.png`],
+    ['/media/ajax.php', '', ''],
+    ['/media/AJAX.PHP', '', ''],
     ['https://cdn.example/a.png', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['http://127.0.0.1:9/media/a.png', 'http://127.0.0.1:9/media/a.png', 'http://127.0.0.1:9/media/a.png'],
     ['/about/terms', '', `${here}/about/terms`],
@@ -90,6 +95,21 @@ describe('links from the server', () => {
   ])('END_POINT %j: %j is the own page: %j', async (endPoint, address, own) => {
     const fresh = await withEndPoint(endPoint as string);
     expect(fresh.ownPage(address)).toBe(own);
+  });
+
+  it.each([
+    ['https://halvorne.example/shop', '/shop/media/a.png', 'https://halvorne.example/shop/media/a.png'],
+    [
+      'https://halvorne.example/shop',
+      'https://halvorne.example/shop/media/a.png',
+      'https://halvorne.example/shop/media/a.png',
+    ],
+    ['https://halvorne.example/shop', '/media/a.png', ''],
+    ['http://halvorne.example', '/media/a.png', ''],
+    ['http://halvorne.example', 'http://halvorne.example/media/a.png', ''],
+  ])('END_POINT %j: picture %j loads %j', async (endPoint, address, loaded) => {
+    const fresh = await withEndPoint(endPoint);
+    expect(fresh.pictureAddress(address)).toBe(loaded);
   });
 
   it('reads nothing but text', async () => {
