@@ -18,8 +18,12 @@ let baseUrl: URL | null = null;
 let originUrl: URL | null = null;
 let serverOrigin = '';
 let pictureFolder = '';
-/** Whether an address on the server's own origin may be loaded at all (`https:`, or `http:` to a loopback). */
-let serverLoadable = false;
+
+/**
+ * A path that parsing leaves as it is: segments of letters, digits and `_ . -`, none empty or starting with a
+ * dot (no dot segments), and no escapes, query, fragment or backslash.
+ */
+const PLAIN_PATH = /^(\/[\w-][\w.-]*)+$/;
 
 /** The server's base address, parsed once: every picture of a list is taken against it. */
 function base(): URL {
@@ -28,9 +32,8 @@ function base(): URL {
       (END_POINT || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1')) + '/',
     );
     serverOrigin = baseUrl.origin;
-    pictureFolder = baseUrl.pathname.replace(/\/+$/, '') + PICTURE_PATH;
-    serverLoadable =
-      baseUrl.protocol === 'https:' || (baseUrl.protocol === 'http:' && isLoopback(baseUrl.hostname));
+    // A server that may not be loaded from (`http:` to another host) has no folder a path can name.
+    pictureFolder = parsed(baseUrl.href, baseUrl) ? baseUrl.pathname.replace(/\/+$/, '') + PICTURE_PATH : '?';
   }
   return baseUrl;
 }
@@ -124,8 +127,16 @@ export function linkAddress(address: unknown): string {
  * under its picture folder. Anything else gives the empty text, so a picture is never an action.
  */
 export function pictureAddress(address: unknown): string {
-  const plain = typeof address === 'string' ? plainPicture(address) : null;
-  if (plain !== null) return plain;
+  base();
+  // The common picture, a plain path in the picture folder, is checked as text: a list of a thousand pictures
+  // would otherwise parse a thousand addresses. A path that needs a closer look is parsed.
+  if (
+    typeof address === 'string' &&
+    address.startsWith(pictureFolder) &&
+    PLAIN_PATH.test(address) &&
+    !pointsAtScript(address.toLowerCase())
+  )
+    return serverOrigin + address;
   const url = parsed(address);
   if (!url) return '';
   const path = decodedPath(url);
@@ -136,22 +147,6 @@ export function pictureAddress(address: unknown): string {
       return '';
   }
   return url.href;
-}
-
-/** Path characters that parsing leaves as they are: no escapes, no query, no fragment, no backslash. */
-const PLAIN_PATH = /^\/[\w.~/-]*$/;
-
-/**
- * The common picture, a plain path in the picture folder (alone or after the server's origin), checked without
- * parsing it: a list of a thousand pictures would otherwise parse a thousand addresses. Anything else, or a
- * path that needs a closer look (dot segments, the script's name), gives null and is parsed.
- */
-function plainPicture(address: string): string | null {
-  base();
-  const path = address.startsWith(serverOrigin + '/') ? address.slice(serverOrigin.length) : address;
-  if (!serverLoadable || !path.startsWith(pictureFolder) || !PLAIN_PATH.test(path)) return null;
-  if (path.includes('/.') || path.toLowerCase().includes(SCRIPT_NAME)) return null;
-  return serverOrigin + path;
 }
 
 /** Hosts besides `END_POINT`'s that may serve the payment page, fixed at build time (comma separated). */
