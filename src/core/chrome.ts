@@ -80,27 +80,10 @@ export function header(title: string, extra: Html | '' = ''): Chrome {
     const heading = el.children[1];
     const back = el.lastElementChild;
     if (heading?.localName !== 'h1' || !back) return;
-    const text = heading.firstChild;
-    if (text instanceof Text && text === heading.lastChild) {
-      if (text.data !== title) text.data = title;
-    } else if (heading.textContent !== title) heading.textContent = title;
+    if (heading.textContent !== title) heading.textContent = title;
     while (heading.nextSibling && heading.nextSibling !== back) heading.nextSibling.remove();
-    if (extra) back.before(controlNodes(extra));
+    if (extra) back.insertAdjacentHTML('beforebegin', extra.value);
   });
-}
-
-/** A screen's own header control, parsed the first time: a header that takes it again gets a copy. */
-const parsedControls = new WeakMap<Html, DocumentFragment>();
-
-function controlNodes(control: Html): DocumentFragment {
-  let nodes = parsedControls.get(control);
-  if (!nodes) {
-    const template = document.createElement('template');
-    template.innerHTML = control.value;
-    nodes = template.content;
-    parsedControls.set(control, nodes);
-  }
-  return document.importNode(nodes, true);
 }
 
 const TABS = [
