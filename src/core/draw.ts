@@ -30,17 +30,6 @@ function spoilAll(records: readonly MutationRecord[]): void {
 /** Every change made to the page after it was drawn, by the shopper or by a script, spoils its part. */
 const watcher = typeof MutationObserver === 'function' ? new MutationObserver(spoilAll) : null;
 
-/**
- * Stops watching while a screen is drawn: what changed since the last drawing spoils its part now, and the
- * drawing's own changes (the screen's class, the frame's reset, the new content) make no records at all.
- * `draw` watches again once it is done.
- */
-export function holdWatch(): void {
-  if (!watcher) return;
-  spoilAll(watcher.takeRecords());
-  watcher.disconnect();
-}
-
 const keyOf = (el: Element) => el.id || el.classList[0] || '';
 
 /** Which of `parts` keep an element on show: same markup, untouched, in the order of the page. */
@@ -61,7 +50,7 @@ function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | und
 
 /** Replaces the page's content with `parts`, keeping what the screen on show has of them. */
 export function draw(page: HTMLElement, parts: readonly Html[]): void {
-  holdWatch();
+  if (watcher) spoilAll(watcher.takeRecords());
   const kept = keptElements(page, parts);
   parts.forEach((part, i) => {
     const el = kept[i];
@@ -90,6 +79,7 @@ export function draw(page: HTMLElement, parts: readonly Html[]): void {
     const key = keyOf(el);
     const part = wanted.get(key);
     if (part !== undefined && !shown.has(key)) shown.set(key, { markup: part.value, fill: part.fill, el });
-  }
+  } // The drawing's own changes spoil nothing.
+  watcher?.takeRecords();
   watcher?.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
 }

@@ -2,7 +2,7 @@
 import { Html } from './html.ts';
 import { klass, resetFrame, setTheme, type ScreenClass, type Theme } from './chrome.ts';
 import { cancelHeadingFocus, focusHeadingSoon, leaveTyping } from './focus.ts';
-import { draw, holdWatch } from './draw.ts';
+import { draw } from './draw.ts';
 import { clearAnnouncement } from './announce.ts';
 import { followAddress, recordedScreen } from './history.ts';
 import { pageTitle } from './titles.ts';
@@ -81,15 +81,9 @@ function flatten(parts: ScreenParts, into: Html[] = []): Html[] {
  * be. Once the new screen is painted, the page title and the address name it, and the focus goes to its heading
  * (after the busy state is left).
  */
-export function replacePage(markup: ScreenParts, options: ShowOptions = {}): HTMLElement {
-  return replaceWith(markup, options);
-}
-
-/** `look` writes the new screen's theme and class, once the old screen has ended. */
-function replaceWith(
+export function replacePage(
   markup: ScreenParts,
-  { screen = recordedScreen(), keepFocus = false }: ShowOptions,
-  look?: () => void,
+  { screen = recordedScreen(), keepFocus = false }: ShowOptions = {},
 ): HTMLElement {
   leaveTyping();
   const stops = teardowns;
@@ -102,8 +96,6 @@ function replaceWith(
       console.debug('teardown failed', e);
     }
   }
-  holdWatch();
-  look?.();
   const el = page();
   resetFrame(el);
   clearAnnouncement();
@@ -121,8 +113,7 @@ export function showScreen(
   markup: ScreenParts,
   options: ShowOptions = {},
 ): HTMLElement {
-  return replaceWith(markup, options, () => {
-    setTheme(theme);
-    klass(screenClass);
-  });
+  setTheme(theme);
+  klass(screenClass);
+  return replacePage(markup, options);
 }
