@@ -57,12 +57,15 @@ function parsed(address: unknown, against: URL = base()): URL | null {
   return null;
 }
 
-function decodedPath(url: URL): string {
+/** A path with its escapes decoded (where they can be), in lower case. */
+function decodedPath(path: string): string {
+  let decoded = path;
   try {
-    return decodeURIComponent(url.pathname).toLowerCase();
+    decoded = decodeURIComponent(path);
   } catch {
-    return url.pathname.toLowerCase();
+    // kept as it stands
   }
+  return decoded.toLowerCase();
 }
 
 /** True when the decoded path would run the server script (its name as any path segment, any query). */
@@ -75,13 +78,7 @@ function pointsAtScript(path: string): boolean {
 
 /** A page path as the server reads it, its directory's index page named by the directory alone. */
 function pagePath(path: string): string {
-  let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    // kept as it stands
-  }
-  return decoded.toLowerCase().replace(/\/index\.html?$/, '/');
+  return decodedPath(path).replace(/\/index\.html?$/, '/');
 }
 
 /** True when the address is the page the client was loaded from, whatever its query or fragment. */
@@ -119,7 +116,7 @@ export function ownPage(address: unknown): boolean {
 export function linkAddress(address: unknown): string {
   if (typeof address === 'string' && address.trim().startsWith('#')) return '';
   const url = parsed(address, linkBase());
-  return url && !isOwnPage(url) && !pointsAtScript(decodedPath(url)) ? url.href : '';
+  return url && !isOwnPage(url) && !pointsAtScript(decodedPath(url.pathname)) ? url.href : '';
 }
 
 /**
@@ -139,12 +136,10 @@ export function pictureAddress(address: unknown): string {
     return serverOrigin + address;
   const url = parsed(address);
   if (!url) return '';
-  const path = decodedPath(url);
+  const path = decodedPath(url.pathname);
   if (pointsAtScript(path)) return '';
-  base();
   if (url.origin === serverOrigin) {
-    if (!url.pathname.startsWith(pictureFolder) || (path.includes('..') && path.split('/').includes('..')))
-      return '';
+    if (!url.pathname.startsWith(pictureFolder) || path.split('/').includes('..')) return '';
   }
   return url.href;
 }
@@ -167,7 +162,8 @@ export function hostList(setting: string): string[] {
 export function paymentAddress(address: unknown, hosts: readonly string[] = PAYMENT_HOSTS): string {
   if (typeof address !== 'string' || !/^https?:\/\//i.test(address.trim())) return '';
   const url = parsed(address);
-  if (!url || url.username !== '' || url.password !== '' || pointsAtScript(decodedPath(url))) return '';
+  if (!url || url.username !== '' || url.password !== '' || pointsAtScript(decodedPath(url.pathname)))
+    return '';
   const own = base();
   const host = url.host.toLowerCase();
   const ours = host === own.host.toLowerCase() || hosts.includes(host) || hosts.includes(url.hostname);
@@ -194,7 +190,7 @@ export function localPictureAddress(address: unknown): string {
       url.pathname.startsWith(SHELL_FILES) &&
       !url.username &&
       !url.password &&
-      !pointsAtScript(decodedPath(url))
+      !pointsAtScript(decodedPath(url.pathname))
       ? url.href
       : '';
   } catch {
