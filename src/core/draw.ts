@@ -2,8 +2,11 @@
 // parsed in one go for each run of new parts between them.
 import { Chrome, type Html } from './html.ts';
 
-/** The frame's elements on show, by key, with the markup each was drawn from and whether it can be refilled. */
-let shown = new Map<string, { readonly markup: string; readonly fill?: unknown; readonly el: Element }>();
+/** The frame's elements on show, by key, with the markup each was drawn from and its refill, if it has one. */
+let shown = new Map<
+  string,
+  { readonly markup: string; readonly fill?: Chrome['fill']; readonly el: Element }
+>();
 /** Frame elements changed beyond their markup (a pop-up opened, a field typed in): drawn anew next time. */
 const spoiled = new WeakSet<Element>();
 
