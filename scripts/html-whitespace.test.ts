@@ -19,7 +19,17 @@ export const view = (title: string, rows: string[]) => html\`<main>
   as typed</textarea
     >
     <p>tab\\nescape</p>   <p>spaces  stay</p>
+    <button
+      type="button"
+      data-id="\${title}"
+    >
+      Go</button
+    >
+    <img src="a.png" alt="" /><input
+      required
+    />
   </main>\`;
+export const icon = html\`<svg viewBox="0 0 2 2"><path d="M0 0h2" /></svg> <br />\`;
 `;
 
 describe('collapsing the whitespace of html templates', () => {
@@ -29,11 +39,21 @@ describe('collapsing the whitespace of html templates', () => {
     expect(out).toContain(
       'html`<main> <h1 class="a b">${title}</h1> ${rows.map((r) => html`<li> ${r} </li>`)} <pre>',
     );
-    expect(out).toContain('<p>tab\\nescape</p>   <p>spaces  stay</p> </main>`;');
+    expect(out).toContain('<p>tab\\nescape</p>   <p>spaces  stay</p> <button');
+  });
+
+  it('ends a tag closed on a line of its own at its last attribute, and drops self-closing slashes', () => {
+    expect(out).toContain(
+      '<button type="button" data-id="${title}"> Go</button> <img src="a.png" alt=""><input required> </main>`;',
+    );
+  });
+
+  it('keeps the slashes of a template holding SVG, where they close elements', () => {
+    expect(out).toContain('html`<svg viewBox="0 0 2 2"><path d="M0 0h2" /></svg> <br />`');
   });
 
   it('leaves <pre> and <textarea> content, other templates and the code around them as written', () => {
-    expect(out).toContain('<pre>  keep\n      this </pre> <textarea name="t">\n  as typed</textarea > <p>');
+    expect(out).toContain('<pre>  keep\n      this </pre> <textarea name="t">\n  as typed</textarea> <p>');
     expect(out).toContain('const note = `line one\n  line two`;');
     expect(out).toContain('css`a {\n  color: red;\n}`');
     expect(out).toContain('export const view = (title: string, rows: string[]) => html`');

@@ -1,21 +1,31 @@
 // At build time: the `html` tagged templates lose the line breaks and indentation of their source. In each
 // template's fixed text, a run of whitespace holding a line break becomes one space, which the page draws
-// alike; the content of a <pre> or <textarea> is left as written, and so is every other template and string.
+// alike, or nothing where it ends a tag (before its `>`); a tag's self-closing slash goes, which HTML ignores
+// (not so in SVG or MathML: a template holding either keeps its slashes). The content of a <pre> or
+// <textarea> is left as written, and so is every other template and string.
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
 const RUN = /[\t\n\r ]*\n[\t\n\r ]*/g;
 const KEEPING = /<(\/?)(pre|textarea)\b/gi;
+const SELF_CLOSING = /\s*\/>/g;
+const FOREIGN = /<(svg|math)\b/i;
 
 /** One template's fixed parts in order, each collapsed outside <pre> and <textarea> content. */
 function collapseParts(parts: readonly string[]): string[] {
   let keeping: string | null = null;
+  const slashes = !parts.some((p) => FOREIGN.test(p));
   return parts.map((text) => {
     let out = '';
     let from = 0;
-    const collapse = (s: string) =>
+    const collapse = (s: string) => {
+      if (keeping) return s;
       // A line break after a backslash continues the line: left alone.
-      keeping ? s : s.replace(RUN, (run, at: number) => (s[at - 1] === '\\' ? run : ' '));
+      const runs = s.replace(RUN, (run, at: number) =>
+        s[at - 1] === '\\' ? run : /^\/?>/.test(s.slice(at + run.length)) ? '' : ' ',
+      );
+      return slashes ? runs.replace(SELF_CLOSING, '>') : runs;
+    };
     for (const tag of text.matchAll(KEEPING)) {
       out += collapse(text.slice(from, tag.index)) + tag[0];
       from = tag.index + tag[0].length;
