@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, type App } from './fixtures.ts';
+import { backgroundWidth } from './pictures.ts';
 
 const TYPES = [
   ['- Watches -', 'Watches', 'watch-details'],
@@ -66,7 +67,7 @@ test('each product type is listed from the side menu', async ({ page, app }) => 
     expect(await rows(page).evaluateAll((els) => els.map((e) => e.id))).toEqual(
       Array((await rows(page).count()) as number).fill(screen),
     );
-    await expect(page.locator('#page .row-photo img').first()).toHaveJSProperty('complete', true);
+    expect(await backgroundWidth(page.locator('#page .row-photo').first())).toBeGreaterThan(0);
     await expect(filter(page, 'Male')).toHaveClass(/active/);
     await expect(page.locator('#page .filter-bar button.active')).toHaveCount(1);
   }

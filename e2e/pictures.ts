@@ -1,6 +1,6 @@
 // Test pictures drawn in the page with a canvas, and the file chooser the client opens.
 import { openFile } from '../server/store.ts';
-import type { FileChooser, Page } from '@playwright/test';
+import type { FileChooser, Locator, Page } from '@playwright/test';
 
 /** A picture of `width` by `height` drawn with a canvas, encoded as PNG or JPEG. */
 export async function drawPicture(
@@ -33,6 +33,23 @@ export async function drawPicture(
     [type, width, height, hue] as const,
   );
   return Buffer.from(base64, 'base64');
+}
+
+/**
+ * The width of the picture an element shows as its background, decoded from the address its style names (0
+ * when it names none or the picture does not load).
+ */
+export function backgroundWidth(el: Locator): Promise<number> {
+  return el.evaluate(async (e) => {
+    const address = /^url\("(.+)"\)$/.exec(getComputedStyle(e).backgroundImage)?.[1];
+    if (!address) return 0;
+    const picture = new Image();
+    picture.src = address;
+    return picture.decode().then(
+      () => picture.naturalWidth,
+      () => 0,
+    );
+  });
 }
 
 /** Taps `control` and gives the file chooser it opens. */

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures.ts';
+import { backgroundWidth } from './pictures.ts';
 
 test('launch, landing, "Products", home with carousel, grid and advert pop-up; Back twice leaves', async ({
   page,
@@ -35,7 +36,7 @@ test('launch, landing, "Products", home with carousel, grid and advert pop-up; B
   expect(sizes.length).toBeGreaterThan(1);
   expect(sizes.slice(0, -1).every((n) => n === 2)).toBe(true);
   expect(sizes.at(-1)).toBe(1);
-  await expect(page.locator('.trending .tile img').first()).toHaveJSProperty('complete', true);
+  expect(await backgroundWidth(page.locator('.trending .tile-photo').first())).toBeGreaterThan(0);
 
   await page.goBack();
   await expect(page.locator('#page .header h1')).toHaveText('Home');

@@ -2,6 +2,9 @@
 // parsed in one go for each run of new parts between them.
 import { Chrome, type Html } from './html.ts';
 
+/** A list's container, by selector, and the list's markup. */
+export type Rows = readonly [string, Html];
+
 /** The frame's elements on show, by key, with the markup each was drawn from and its refill, if it has one. */
 let shown = new Map<
   string,
@@ -51,8 +54,11 @@ function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | und
   return kept;
 }
 
-/** Replaces the page's content with `parts`, keeping what the screen on show has of them. */
-export function draw(page: HTMLElement, parts: readonly Html[]): void {
+/**
+ * Replaces the page's content with `parts`, keeping what the screen on show has of them; `rows` fill the element
+ * their selector names, parsed on their own (plain markup, with no picture, takes the browser's quicker parser).
+ */
+export function draw(page: HTMLElement, parts: readonly Html[], rows?: Rows): void {
   if (watcher) spoilAll(watcher.takeRecords());
   const kept = keptElements(page, parts);
   parts.forEach((part, i) => {
@@ -75,6 +81,7 @@ export function draw(page: HTMLElement, parts: readonly Html[]): void {
     });
     if (run.length > 0) page.insertAdjacentHTML('beforeend', run.join(''));
   }
+  if (rows) page.querySelector(rows[0])!.innerHTML = rows[1].value;
   const wanted = new Map<string, Chrome>();
   for (const part of parts) if (part instanceof Chrome) wanted.set(part.key, part);
   shown = new Map();

@@ -2,7 +2,7 @@
 import { Html } from './html.ts';
 import { klass, resetFrame, setTheme, type ScreenClass, type Theme } from './chrome.ts';
 import { cancelHeadingFocus, focusHeadingSoon, leaveTyping } from './focus.ts';
-import { draw } from './draw.ts';
+import { draw, type Rows } from './draw.ts';
 import { clearAnnouncement } from './announce.ts';
 import { followAddress, recordedScreen } from './history.ts';
 import { pageTitle } from './titles.ts';
@@ -48,6 +48,8 @@ export interface ShowOptions {
   readonly screen?: string;
   /** The focus is left alone: the caller puts it on the control that changed, once the busy state is left. */
   readonly keepFocus?: boolean;
+  /** A list drawn into its container, on its own (`draw`). */
+  readonly rows?: Rows;
 }
 
 /** The title and address of the screen drawn last, until they are written once its frame is painted. */
@@ -83,7 +85,7 @@ function flatten(parts: ScreenParts, into: Html[] = []): Html[] {
  */
 export function replacePage(
   markup: ScreenParts,
-  { screen = recordedScreen(), keepFocus = false }: ShowOptions = {},
+  { screen = recordedScreen(), keepFocus = false, rows }: ShowOptions = {},
 ): HTMLElement {
   leaveTyping();
   const stops = teardowns;
@@ -99,7 +101,7 @@ export function replacePage(
   const el = page();
   resetFrame(el);
   clearAnnouncement();
-  draw(el, flatten(markup));
+  draw(el, flatten(markup), rows);
   nameLater(screen, pageTitle(screen, el.querySelector('h1')?.textContent ?? ''));
   if (keepFocus) cancelHeadingFocus();
   else focusHeadingSoon(el);

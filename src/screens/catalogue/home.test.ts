@@ -43,6 +43,9 @@ describe('home screen', () => {
     expect(tile.id).toBe('watch-details');
     expect(tile.dataset.id).toBe('1');
     expect(textOf('.tile .tile-price')).toBe('R1000');
+    expect(tile.querySelector('.tile-photo')!.getAttribute('style')).toBe(
+      'background-image:url("http://localhost:3000/media/w1.png")',
+    );
     expect(document.body.classList.contains('theme-dark')).toBe(true);
     expect($('#page')!.classList.contains('page-home')).toBe(true);
     const popup = $<HTMLDialogElement>('#advert-popup')!;
@@ -64,8 +67,9 @@ describe('home screen', () => {
     await home({
       adverts: [{ image: 'javascript:alert(1)' }],
       advert2: { image: '/media/p.png', link: 'javascript:alert(1)' },
-      result: [post(7, '<img src=x onerror=alert(1)>')],
+      result: [{ ...post(7, '<img src=x onerror=alert(1)>'), image: 'javascript:alert(1)' }],
     });
+    expect($('.tile-photo')!.getAttribute('style')).toBe('');
     expect(textOf('.tile-title')).toBe('<img src=x onerror=alert(1)>');
     expect($('.tile-title img')).toBeNull();
     expect($('.advert-carousel .carousel-slide')).not.toBeNull();

@@ -1,6 +1,6 @@
 // The home screen: advert carousel, "What's Trending" grid and the advert pop-up once per launch or resume.
 import { html, type Html } from '../../core/html.ts';
-import { footer, header, menu, profileRefresh } from '../../core/chrome.ts';
+import { backgroundImage, footer, header, menu, profileRefresh } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { showScreen } from '../../core/screen.ts';
@@ -43,6 +43,7 @@ function picture(address: unknown): Html | '' {
   return checked ? html`<img src="${checked}" alt="" loading="lazy" />` : '';
 }
 
+// The photo is the tile's background: a tile with no picture element parses in the browser's quicker parser.
 function tile(item: Answer): Html {
   return html`<button
     type="button"
@@ -50,7 +51,7 @@ function tile(item: Answer): Html {
     id="watch-details"
     data-id="${field(item, 'wp_post_id')}"
   >
-    <span class="tile-photo">${picture(item.image)}</span>
+    <span class="tile-photo" style="${backgroundImage(item.image)}"></span>
     <span class="tile-title">${field(item, 'post_title')}</span>
     <span class="tile-price">R${field(item, 'price')}</span>
   </button>`;
@@ -103,14 +104,15 @@ export function renderHome(answer: Answer, link: Link | null): void {
           View collection
         </button>
       </div>
-      <div class="trending">
-        ${trendingRows(records(answer.result)).map((row) => html`<div class="trending-row">${row.map(tile)}</div>`)}
-      </div>
+      <div class="trending"></div>
     </main>`,
     footer(),
     menu(),
   ];
-  const root = showScreen('dark', 'page-home', markup);
+  const tiles = trendingRows(records(answer.result)).map(
+    (row) => html`<div class="trending-row">${row.map(tile)}</div>`,
+  );
+  const root = showScreen('dark', 'page-home', markup, { rows: ['.trending', html`${tiles}`] });
   if (showAdvert) {
     displayPopup = false;
     tap(root.querySelector('a.advert'));

@@ -418,7 +418,10 @@ describe('listing rows', () => {
     const r = $('.product-row')!;
     expect(r.classList.contains('change-link')).toBe(true);
     expect(r.dataset.id).toBe('9');
-    expect(r.querySelector('.row-photo img')!.getAttribute('src')).toBe('http://localhost:3000/media/p9.png');
+    expect(r.querySelector('.row-photo')!.getAttribute('style')).toBe(
+      'background-image:url("http://localhost:3000/media/p9.png")',
+    );
+    expect(r.querySelector('.onhold-badge')!.getAttribute('aria-label')).toBe('On hold');
     expect(textOf('.row-title')).toBe('<img src=x onerror=alert(1)>');
     expect($('.row-title img')).toBeNull();
     expect(textOf('.row-seller')).toBe('Seller 9');
@@ -433,7 +436,7 @@ describe('listing rows', () => {
   it('drops pictures with unsafe addresses', async () => {
     const c = await listing({ sell: { result: [row(1, { image: 'javascript:alert(1)' })] } });
     await c.tap(menuEntry('original'));
-    expect($$('.product-row .row-photo img')).toHaveLength(0);
+    expect($('.product-row .row-photo')!.getAttribute('style')).toBe('');
   });
 
   it('stays tappable while another request runs', async () => {

@@ -1,6 +1,6 @@
 // The offers listing: the listing filters, the filter bar, the brand selector, sort and price range, the rows.
 import { html, type Html } from '../../core/html.ts';
-import { footer, header, menu } from '../../core/chrome.ts';
+import { backgroundImage, footer, header, menu } from '../../core/chrome.ts';
 import { addToHistory } from '../../core/history.ts';
 import { leaveBusy } from '../../core/busy.ts';
 import { onScreenEnd, showScreen } from '../../core/screen.ts';
@@ -8,9 +8,7 @@ import { focusControl } from '../../core/focus.ts';
 import { announce } from '../../core/announce.ts';
 import type { Link } from '../../core/link.ts';
 import { send } from '../../protocol/client.ts';
-import { pictureAddress } from '../../protocol/address.ts';
 import { field, isRecord, onHold, records, type Answer } from '../../protocol/records.ts';
-import { IMG } from '../../img.ts';
 import { arrange, AS_SENT, type Arrangement, type PriceSort } from './arrange.ts';
 
 /** A filter value: text, or undefined while it is unset (sent as empty text). */
@@ -130,7 +128,6 @@ export function setOffers(
 
 /** One listing row: picture (with the on-hold badge), title, seller and price; a tap opens the product. */
 export function getProduct(product: unknown, screen = rowScreenId): Html {
-  const picture = pictureAddress(isRecord(product) ? product.image : undefined);
   const held = isRecord(product) && onHold(product.onhold);
   return html`<li>
     <button
@@ -140,10 +137,9 @@ export function getProduct(product: unknown, screen = rowScreenId): Html {
       id="${screen}"
       data-id="${field(product, 'wp_post_id')}"
     >
-      <span class="row-photo">
-        ${picture ? html`<img src="${picture}" alt="" loading="lazy" />` : ''}
-        ${held ? html`<img class="onhold-badge" src="${IMG.onHold}" alt="On hold" />` : ''}
-      </span>
+      <span class="row-photo" style="${backgroundImage(field(product, 'image'))}"
+        >${held ? html`<span class="onhold-badge" role="img" aria-label="On hold"></span>` : ''}</span
+      >
       <span class="row-text">
         <span class="row-title">${field(product, 'post_title')}</span>
         <span class="row-seller">${field(product, 'client')}</span>
@@ -295,12 +291,15 @@ export function renderOffers(
     html`<main class="content listing">
       ${withBrands ? html`${filterBar(shown)} ${brandSelector(answer.brands, brand)}` : ''}
       ${listingTools(arrangement)}
-      <div class="listing-rows">${rows.markup}</div>
+      <div class="listing-rows"></div>
     </main>`,
     footer(),
     menu(),
   ];
-  const root = showScreen('dark', 'page-sell', markup, { keepFocus: changed !== undefined });
+  const root = showScreen('dark', 'page-sell', markup, {
+    keepFocus: changed !== undefined,
+    rows: ['.listing-rows', rows.markup],
+  });
   listingRows = root.querySelector('.listing-rows');
   onScreenEnd(() => {
     clearTimeout(tellTimer);
