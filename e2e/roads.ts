@@ -1,5 +1,5 @@
 // Roads to each screen and pop-up a shopper can reach, taken by taps, for the checks that sweep them.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type App } from './fixtures.ts';
 
 export const RUNNING = 'Heuer Camaro Chronograph (1970)';
@@ -16,6 +16,11 @@ export function roadsFor(page: Page, app: App) {
   const advert = page.locator('#advert-popup');
   /** The live region: a road whose last step is told ends once it has been told. */
   const told = page.locator('#announcer');
+  /** A bid's outcome line, shown and then told (the live region reads the line's own message). */
+  const toldOutcome = async (line: Locator) => {
+    await expect(line).toBeVisible();
+    await expect(told).toHaveText((await line.textContent()) ?? '');
+  };
 
   const r = {
     page,
@@ -154,14 +159,22 @@ export function roadsFor(page: Page, app: App) {
       await r.bidPopup();
       await page.locator('#page #popup-bid input[name="amount"]').fill('1');
       await page.locator('#page #popup-bid').getByRole('button', { name: 'Bid', exact: true }).click();
-      await expect(page.locator('#page .bid-outcome.refused')).toBeVisible();
+      await toldOutcome(page.locator('#page .bid-outcome.refused'));
     },
 
     async acceptedBid() {
-      await app.outbid(RUNNING);
-      await r.auction(RUNNING);
-      await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
-      await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
+      // Other tests bid on the same auction as the same shopper: outbid, and the auction opened afresh, again
+      // until the bid is accepted.
+      for (let tries = 0; tries < 5; tries++) {
+        await app.outbid(RUNNING);
+        await r.auction(RUNNING);
+        await page.evaluate(() => document.querySelector('#page .bid-outcome')?.classList.add('told'));
+        await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
+        const line = page.locator('#page .bid-outcome:not(.told)');
+        await expect(line).toBeVisible();
+        if (await line.evaluate((el) => el.classList.contains('accepted'))) break;
+      }
+      await toldOutcome(page.locator('#page .bid-outcome.accepted'));
     },
 
     /** Another shopper outbids the accepted bid; the page shown again asks for the auction at once. */
