@@ -33,7 +33,7 @@ function spoilAll(records: readonly MutationRecord[]): void {
   for (const r of records) if (!resetLater(r)) spoil(r.target);
 }
 
-/** Every change made to the page after it was drawn, by the shopper or by a script, spoils its part. */
+/** Every change made to a part that may be kept, after it was drawn, by the shopper or by a script, spoils it. */
 const watcher = typeof MutationObserver === 'function' ? new MutationObserver(spoilAll) : null;
 
 const keyOf = (el: Element) => el.id || el.classList[0] || '';
@@ -59,7 +59,11 @@ function keptElements(page: HTMLElement, parts: readonly Html[]): (Element | und
  * their selector names, parsed on their own (plain markup, with no picture, takes the browser's quicker parser).
  */
 export function draw(page: HTMLElement, parts: readonly Html[], rows?: Rows): void {
-  if (watcher) spoilAll(watcher.takeRecords());
+  // The changes since the last drawing spoil their parts; the drawing's own spoil nothing.
+  if (watcher) {
+    spoilAll(watcher.takeRecords());
+    watcher.disconnect();
+  }
   const kept = keptElements(page, parts);
   parts.forEach((part, i) => {
     const el = kept[i];
@@ -85,11 +89,13 @@ export function draw(page: HTMLElement, parts: readonly Html[], rows?: Rows): vo
   const wanted = new Map<string, Chrome>();
   for (const part of parts) if (part instanceof Chrome) wanted.set(part.key, part);
   shown = new Map();
+  // Only the parts that may be kept are watched.
   for (const el of Array.from(page.children)) {
     const key = keyOf(el);
     const part = wanted.get(key);
-    if (part !== undefined && !shown.has(key)) shown.set(key, { markup: part.value, fill: part.fill, el });
-  } // The drawing's own changes spoil nothing.
-  watcher?.takeRecords();
-  watcher?.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
+    if (part !== undefined && !shown.has(key)) {
+      shown.set(key, { markup: part.value, fill: part.fill, el });
+      watcher?.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    }
+  }
 }
