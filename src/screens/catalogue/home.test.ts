@@ -38,6 +38,9 @@ describe('home screen', () => {
     const slides = $$('.advert-carousel .carousel-slide');
     expect(slides).toHaveLength(3);
     expect(slides[0].classList.contains('first')).toBe(true);
+    expect(slides[0].getAttribute('style')).toBe(
+      'background-image:url("http://localhost:3000/media/a1.png")',
+    );
     expect($$('.trending-row').map((r) => r.querySelectorAll('.tile').length)).toEqual([2, 2, 1]);
     const tile = $('.tile')!;
     expect(tile.id).toBe('watch-details');
@@ -73,7 +76,7 @@ describe('home screen', () => {
     expect(textOf('.tile-title')).toBe('<img src=x onerror=alert(1)>');
     expect($('.tile-title img')).toBeNull();
     expect($('.advert-carousel .carousel-slide')).not.toBeNull();
-    expect($('.advert-carousel img')).toBeNull();
+    expect($('.advert-carousel .carousel-slide')!.getAttribute('style')).toBe('');
     expect($('a.btn-visit')!.hasAttribute('href')).toBe(false);
     expect(textOf('#advert-popup .popup-actions')).not.toContain('Visit');
   });

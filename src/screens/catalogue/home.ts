@@ -38,12 +38,8 @@ export function trendingRows<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
-function picture(address: unknown): Html | '' {
-  const checked = pictureAddress(address);
-  return checked ? html`<img src="${checked}" alt="" loading="lazy" />` : '';
-}
-
-// The photo is the tile's background: a tile with no picture element parses in the browser's quicker parser.
+// The photos of tiles and adverts are backgrounds: a tile with no picture element parses in the browser's
+// quicker parser, and no picture element starts loading in the frame that shows the screen.
 function tile(item: Answer): Html {
   return html`<button
     type="button"
@@ -81,7 +77,8 @@ export function renderHome(answer: Answer, link: Link | null): void {
   const advert2 = isRecord(answer.advert2) ? answer.advert2 : null;
   const showAdvert = advert2 !== null && displayPopup;
   const slides = records(answer.adverts).map(
-    (a, i) => html`<div class="carousel-slide ${i === 0 ? 'first' : ''}">${picture(a.image)}</div>`,
+    (a, i) =>
+      html`<div class="carousel-slide ${i === 0 ? 'first' : ''}" style="${backgroundImage(a.image)}"></div>`,
   );
   const user = currentUser();
   if (user) profileRefresh(user, true);
