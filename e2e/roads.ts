@@ -21,6 +21,17 @@ export function roadsFor(page: Page, app: App) {
     await expect(line).toBeVisible();
     await expect(told).toHaveText((await line.textContent()) ?? '');
   };
+  /**
+   * Places a bid by `bid` and tells whether it was accepted. The line of the bid before is marked, so the one
+   * waited for is that of the screen drawn again.
+   */
+  const accepted = async (bid: () => Promise<void>) => {
+    await page.evaluate(() => document.querySelector('#page .bid-outcome')?.classList.add('told'));
+    await bid();
+    const line = page.locator('#page .bid-outcome:not(.told)');
+    await expect(line).toBeVisible();
+    return line.evaluate((el) => el.classList.contains('accepted'));
+  };
 
   const r = {
     page,
@@ -168,11 +179,8 @@ export function roadsFor(page: Page, app: App) {
       for (let tries = 0; tries < 5; tries++) {
         await app.outbid(RUNNING);
         await r.auction(RUNNING);
-        await page.evaluate(() => document.querySelector('#page .bid-outcome')?.classList.add('told'));
-        await page.locator('#page button.btn-bid[data-bid-type="standard"]').click();
-        const line = page.locator('#page .bid-outcome:not(.told)');
-        await expect(line).toBeVisible();
-        if (await line.evaluate((el) => el.classList.contains('accepted'))) break;
+        if (await accepted(() => page.locator('#page button.btn-bid[data-bid-type="standard"]').click()))
+          break;
       }
       await toldOutcome(page.locator('#page .bid-outcome.accepted'));
     },
@@ -185,15 +193,13 @@ export function roadsFor(page: Page, app: App) {
       const popup = page.locator('#page #popup-bid');
       for (let tries = 0; tries < 5; tries++) {
         await app.outbid(RUNNING);
-        // The line of the bid before is marked, so the one waited for is that of the screen drawn again.
-        await page.evaluate(() => document.querySelector('#page .bid-outcome')?.classList.add('told'));
-        await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
-        const amount = popup.locator('input[name="amount"]');
-        await amount.fill(String(Math.ceil(Number(await amount.inputValue())) + 500));
-        await popup.getByRole('button', { name: 'Bid', exact: true }).click();
-        const line = page.locator('#page .bid-outcome:not(.told)');
-        await expect(line).toBeVisible();
-        if (await line.evaluate((el) => el.classList.contains('accepted'))) break;
+        const ownBid = async () => {
+          await page.locator('#page button.btn-bid[data-bid-type="custom"]').click();
+          const amount = popup.locator('input[name="amount"]');
+          await amount.fill(String(Math.ceil(Number(await amount.inputValue())) + 500));
+          await popup.getByRole('button', { name: 'Bid', exact: true }).click();
+        };
+        if (await accepted(ownBid)) break;
       }
       await expect(page.locator('#page .bid-outcome.accepted')).toBeVisible();
       await app.outbid(RUNNING);
